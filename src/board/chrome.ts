@@ -1,0 +1,91 @@
+// The fixed parts of the Tasks tab kept in step with the state: greeting, title, meter, badge, action bar.
+import { localHour } from '../lib/clock';
+import { byId } from '../lib/dom';
+import { ui } from '../lib/ui-state';
+import { icon } from '../shell/icons';
+import { backlogCount, getTask, todayActiveCount } from '../workspace/queries';
+import { ws } from '../workspace/state';
+import { TODAY_CAP } from '../workspace/vocab';
+
+export function setGreeting(): void {
+  const el = byId('greeting');
+  if (!el) return;
+  const h = localHour();
+  const [text, name] =
+    h < 12 ? ['Good morning', 'sun'] : h < 17 ? ['Good afternoon', 'cloudSun'] : ['Good evening', 'moon'];
+  el.innerHTML = `<span class="greeting-text">${text}</span>${icon(name, 14)}`;
+}
+
+const toggle = (id: string, cls: string, on: boolean): void => {
+  byId(id)?.classList.toggle(cls, on);
+};
+
+const PLACEHOLDERS = {
+  today: ['Add a new task…', 'Today is full — goes to backlog…'],
+  backlog: ['Add a task for later…', 'Today is full — new tasks stay here…'],
+} as const;
+
+export function updateChrome(): void {
+  const backlog = ui.view === 'backlog';
+  const kanban = ws.taskLayout === 'kanban';
+  document.body.classList.toggle('mode-backlog', backlog);
+
+  toggle('todayCap', 'hidden', backlog);
+  toggle('backlogHint', 'hidden', !backlog);
+  toggle('todayFilters', 'hidden', backlog || kanban);
+  toggle('priorityFilters', 'hidden', kanban);
+
+  const badge = byId('backlogBadge');
+  if (badge) badge.textContent = String(backlogCount());
+
+  const n = todayActiveCount();
+  const full = n >= TODAY_CAP;
+  toggle('todayCap', 'full', full);
+  const capLabel = byId('todayCapLabel');
+  if (capLabel) capLabel.textContent = full ? 'Today is full' : `${n} of ${TODAY_CAP} tasks`;
+  const dots = byId('todayCapDots');
+  if (dots) {
+    let out = '';
+    for (let i = 0; i < TODAY_CAP; i++) out += `<span class="today-cap-dot${i < n ? ' filled' : ''}"></span>`;
+    dots.innerHTML = out;
+  }
+
+  const title = byId('pageTitle');
+  if (title) title.textContent = backlog ? 'Backlog' : 'Today';
+  const input = byId<HTMLInputElement>('addInput');
+  if (input) input.placeholder = PLACEHOLDERS[ui.view][full ? 1 : 0];
+
+  for (const tab of document.querySelectorAll<HTMLElement>('.view-tab[data-view]')) {
+    tab.classList.toggle('active', tab.dataset.view === ui.view);
+  }
+  updateActionBar();
+}
+
+export function updateActionBar(): void {
+  const bar = byId('actionBar');
+  const task = ui.selected == null ? undefined : getTask(ui.selected);
+  if (!task) {
+    bar?.classList.add('hidden');
+    ui.mobileActionDismissedId = null;
+    return;
+  }
+  bar?.classList.remove('hidden');
+  const toBacklog = byId<HTMLButtonElement>('actMoveBacklog');
+  const toToday = byId<HTMLButtonElement>('actMoveToday');
+  if (ui.view === 'today') {
+    if (toBacklog) {
+      toBacklog.classList.toggle('hidden', task.done);
+      toBacklog.textContent = 'Move to backlog';
+    }
+    toToday?.classList.add('hidden');
+  } else {
+    toBacklog?.classList.add('hidden');
+    if (toToday) {
+      const room = todayActiveCount() < TODAY_CAP;
+      toToday.classList.remove('hidden');
+      toToday.textContent = room ? 'Add to today' : 'Today is full';
+      toToday.disabled = !room;
+    }
+  }
+  byId('actDelete')?.classList.remove('hidden');
+}

@@ -1,0 +1,59 @@
+// The Tasks tab's fixed controls: view tabs, status and priority filters, layout buttons.
+import { closestFrom } from '../lib/dom';
+import { ui } from '../lib/ui-state';
+import type { PriorityFilter, StatusFilter, View } from '../lib/ui-state';
+import { save } from '../workspace/save';
+import { ws } from '../workspace/state';
+import { TASK_LAYOUTS } from '../workspace/vocab';
+import type { TaskLayout } from '../workspace/vocab';
+import { render } from './render';
+
+export function setView(view: View): void {
+  ui.view = view;
+  ui.selected = null;
+  ui.matrixFocusedQuadrant = null;
+  ui.priorityMenuId = null;
+  render();
+}
+
+export function setLayout(layout: string): void {
+  if (!TASK_LAYOUTS.includes(layout as TaskLayout) || layout === ws.taskLayout) return;
+  if (layout !== 'eisenhower') {
+    ui.matrixQuadrantEditOpen = false;
+    ui.matrixFocusedQuadrant = null;
+  }
+  ws.taskLayout = layout as TaskLayout;
+  ui.priorityMenuId = null;
+  save();
+  render();
+}
+
+export function initTaskControls(): void {
+  const panel = document.getElementById('tasksPanel');
+  panel?.addEventListener('click', (e) => {
+    const viewTab = closestFrom(e.target, '.view-tab[data-view]');
+    if (viewTab) {
+      const v = viewTab.dataset.view;
+      if (v === 'today' || v === 'backlog') setView(v);
+      return;
+    }
+    const status = closestFrom(e.target, '[data-filter]');
+    if (status) {
+      ui.filter = status.dataset.filter as StatusFilter;
+      ui.selected = null;
+      for (const b of document.querySelectorAll('[data-filter]')) b.classList.toggle('active', b === status);
+      render();
+      return;
+    }
+    const prio = closestFrom(e.target, '[data-priority-filter]');
+    if (prio) {
+      ui.priorityFilter = prio.dataset.priorityFilter as PriorityFilter;
+      ui.selected = null;
+      ui.priorityMenuId = null;
+      render();
+      return;
+    }
+    const layout = closestFrom(e.target, '.layout-tab[data-layout]');
+    if (layout) setLayout(layout.dataset.layout ?? '');
+  });
+}

@@ -1,0 +1,57 @@
+// The message shown when no task matches.
+import { html } from '../lib/html';
+import { ui } from '../lib/ui-state';
+import { ws } from '../workspace/state';
+
+interface EmptyChoice {
+  title: string;
+  sub: string;
+  kind: 'filter' | 'default' | 'done';
+}
+
+const PRIORITY_WORDS = { high: 'high', med: 'medium', low: 'low' } as const;
+
+export function emptyStateChoice(): EmptyChoice {
+  if (ws.categoryFilters.size > 0) {
+    return { title: 'No matching tasks', sub: 'Try clearing a category filter.', kind: 'filter' };
+  }
+  if (ui.priorityFilter !== 'all') {
+    return {
+      title: `No ${PRIORITY_WORDS[ui.priorityFilter]} priority tasks`,
+      sub:
+        ui.view === 'backlog'
+          ? 'Nothing in backlog at this priority.'
+          : 'Change the priority filter or add a task.',
+      kind: 'filter',
+    };
+  }
+  if (ui.view === 'backlog') {
+    return {
+      title: 'Backlog is empty',
+      sub: 'Tasks saved for later appear here when today is full.',
+      kind: 'default',
+    };
+  }
+  if (ui.filter === 'done')
+    return { title: 'Nothing completed yet', sub: 'Finished tasks show up here.', kind: 'done' };
+  if (ui.filter === 'active')
+    return { title: 'All clear', sub: 'Add a task below to get started.', kind: 'default' };
+  return { title: 'No tasks for today', sub: 'Add something new below.', kind: 'default' };
+}
+
+const row = (width: number, ticked: boolean): string =>
+  `<span class="task-empty-row" style="--row-w:${width}%"><span class="task-empty-box">${
+    ticked ? '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>' : ''
+  }</span><span class="task-empty-line"></span></span>`;
+
+export function renderTaskEmptyState(): string {
+  const c = emptyStateChoice();
+  const ticked = c.kind === 'done';
+  return html`<div class="task-empty state-${c.kind}" role="status">
+    <div class="task-empty-art" aria-hidden="true">
+      ${{ raw: row(100, ticked) + row(78, ticked) + row(56, ticked) }}
+    </div>
+    <p class="task-empty-title">${c.title}</p>
+    <p class="task-empty-sub">${c.sub}</p>
+  </div>`.raw;
+}

@@ -1,0 +1,40 @@
+// Keeps the layout buttons, the task area's layout classes and the matrix toggle in step with the layout.
+import { byId } from '../lib/dom';
+import { ui } from '../lib/ui-state';
+import { isPhoneViewport } from '../shell/context';
+import { ws } from '../workspace/state';
+
+export function syncLayoutTabs(): void {
+  const layout = ws.taskLayout;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-layout]')) {
+    const on = el.dataset.layout === layout;
+    el.classList.toggle('active', on);
+    el.setAttribute('aria-selected', String(on));
+  }
+  const list = byId('taskList');
+  if (!list) return;
+  list.classList.remove('layout-list', 'layout-kanban', 'layout-compact', 'layout-eisenhower');
+  list.classList.add(`layout-${layout}`);
+
+  const matrix = layout === 'eisenhower';
+  const phone = isPhoneViewport();
+  const editing = ui.matrixQuadrantEditOpen;
+  list.classList.toggle(
+    'matrix-phone-overview',
+    matrix && phone && ui.matrixFocusedQuadrant == null && !editing,
+  );
+  list.classList.toggle(
+    'matrix-phone-focused',
+    matrix && phone && ui.matrixFocusedQuadrant != null && !editing,
+  );
+
+  byId('layoutToolbarMatrixSlot')?.classList.toggle('is-active', matrix);
+  const toggle = byId('matrixQuadrantEditToggle');
+  if (toggle) {
+    toggle.classList.toggle('hidden', !matrix);
+    toggle.textContent = editing ? 'Done' : 'Edit quadrants';
+    toggle.classList.toggle('active', editing);
+    toggle.setAttribute('aria-expanded', String(editing));
+  }
+  list.classList.toggle('layout-kanban-mobile', layout === 'kanban' && phone);
+}

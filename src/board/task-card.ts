@@ -1,0 +1,78 @@
+// The task card and its parts, reused by every layout.
+import { escapeHtml } from '../lib/html';
+import { ui } from '../lib/ui-state';
+import { getTaskStage, normalizeCategoryColorKey, normalizePriority } from '../workspace/normalize';
+import { canAddToToday, getCategory, getDefaultCategory } from '../workspace/queries';
+import { PRIORITIES, PRIORITY_ORDER, STAGES, STAGE_ORDER } from '../workspace/vocab';
+import type { Priority, Task } from '../workspace/vocab';
+
+export interface CardOptions {
+  inBacklog?: boolean;
+  compact?: boolean;
+  kanban?: boolean;
+  mobileKanban?: boolean;
+  matrixOverview?: boolean;
+  /** Computed once per render by callers drawing many cards. */
+  canAddToToday?: boolean;
+}
+
+const TICK =
+  '<svg class="check-tick" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
+
+export function taskTagInnerHtml(task: Task, p: Priority, opts: CardOptions = {}): string {
+  const cat = getCategory(task.categoryId) ?? getDefaultCategory();
+  const key = cat ? normalizeCategoryColorKey(cat.color) : 'green';
+  const dot = `<span class="task-cat-dot" data-cat-color="${key}" aria-hidden="true"></span>`;
+  if (opts.matrixOverview) return dot;
+  let out = `${dot}<span class="task-cat-label">${escapeHtml(cat ? cat.label : 'General')}</span>`;
+  if (!opts.kanban) out += ` · <span class="task-tag-priority">${PRIORITIES[p].label}</span>`;
+  return out;
+}
+
+export function priorityControlHtml(taskId: number, priority: unknown): string {
+  const p = normalizePriority(priority);
+  const open = ui.priorityMenuId === taskId;
+  const label = PRIORITIES[p].label;
+  const choices = PRIORITY_ORDER.map(
+    (c, i) =>
+      `<button type="button" class="priority-choice p-${c}${c === p ? ' is-current' : ''}" data-p="${c}" data-choose-priority="${taskId}" role="menuitem" aria-label="${PRIORITIES[c].label}" style="--i:${i}"><span class="priority-choice-dot" aria-hidden="true"></span>${PRIORITIES[c].label}</button>`,
+  ).join('');
+  return `<div class="priority-bloom${open ? ' is-open' : ''}" data-bloom="${taskId}"><button type="button" class="priority-orb p-${p}" data-priority-toggle="${taskId}" aria-label="Priority: ${label}. Change priority" title="${label}" aria-haspopup="menu" aria-expanded="${open}"><span class="priority-orb-ring" aria-hidden="true"></span><span class="priority-orb-core" aria-hidden="true"></span></button><div class="priority-tray" data-tray="${taskId}" role="menu">${choices}</div></div>`;
+}
+
+function stageRailHtml(t: Task): string {
+  const current = getTaskStage(t);
+  const buttons = STAGE_ORDER.map((s) => {
+    const label = STAGES[s].label;
+    const cur = s === current;
+    return `<button type="button" class="kanban-mobile-move stage-${s}${cur ? ' is-current' : ''}" data-kanban-move="${t.id}" data-stage="${s}"${cur ? ' aria-current="true"' : ''} aria-label="${cur ? `${label} (current)` : `Move to ${label}`}">${label}</button>`;
+  }).join('');
+  return `<div class="kanban-mobile-rail" role="group" aria-label="Move to stage">${buttons}</div>`;
+}
+
+export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
+  const p = normalizePriority(t.priority);
+  const cls = ['task-card', `priority-${p}`];
+  if (opts.compact) cls.push('compact-card');
+  if (ui.expandedSubtasks.has(t.id)) cls.push('subtasks-expanded');
+  if (opts.matrixOverview) cls.push('matrix-overview-card');
+  if (t.done) cls.push('done');
+  if (ui.selected === t.id) cls.push('selected');
+
+  const lead = opts.inBacklog
+    ? '<span class="check-slot" aria-hidden="true"></span>'
+    : `<button type="button" class="check-wrap${t.done ? ' checked' : ''}" data-check="${t.id}" role="checkbox" aria-checked="${t.done}" aria-label="Done">${TICK}</button>`;
+
+  let body = `<div class="task-body-col"><div class="task-tag">${taskTagInnerHtml(t, p, opts)}</div><div class="task-title">${escapeHtml(t.title)}</div>`;
+  if (opts.mobileKanban) body += stageRailHtml(t);
+  body += '</div>';
+
+  let tail = '';
+  if (!opts.kanban && !opts.matrixOverview) tail += priorityControlHtml(t.id, p);
+  if (opts.inBacklog) {
+    const room = opts.canAddToToday ?? canAddToToday();
+    tail += `<button type="button" class="card-today-btn" data-move-today="${t.id}"${room ? '' : ' disabled'}>Add to today</button>`;
+  }
+
+  return `<article class="${cls.join(' ')}" data-id="${t.id}" data-stage="${getTaskStage(t)}" tabindex="0">${lead}${body}${tail}</article>`;
+}

@@ -1,0 +1,41 @@
+// The three app tabs and the switch between them.
+import { closestFrom, byId, prefersReducedMotion } from '../lib/dom';
+import { ui } from '../lib/ui-state';
+import type { AppTab } from '../lib/ui-state';
+import { render } from '../board/render';
+import { isPhoneViewport } from './context';
+
+export const PANEL_ANIMATION_MS = 340;
+
+const PANELS: Record<AppTab, string> = { tasks: 'tasksPanel', focus: 'focusPanel', notes: 'notesPanel' };
+
+export function setAppTab(tab: AppTab): void {
+  const previous = ui.appTab;
+  ui.appTab = tab;
+  const body = document.body;
+  if (tab !== previous && isPhoneViewport() && !prefersReducedMotion()) {
+    body.classList.add('panel-animating');
+    setTimeout(() => body.classList.remove('panel-animating'), PANEL_ANIMATION_MS);
+  }
+  body.classList.toggle('app-focus', tab === 'focus');
+  body.classList.toggle('app-notes', tab === 'notes');
+  for (const [name, id] of Object.entries(PANELS)) {
+    const panel = byId(id);
+    if (!panel) continue;
+    const shown = name === tab;
+    panel.classList.toggle('active', shown);
+    if (id !== 'tasksPanel') panel.setAttribute('aria-hidden', String(!shown));
+  }
+  for (const b of document.querySelectorAll<HTMLElement>('.app-nav-btn')) {
+    b.classList.toggle('active', b.dataset.app === tab);
+  }
+  if (tab === 'tasks') render();
+}
+
+export function initAppNav(): void {
+  byId('appNav')?.addEventListener('click', (e) => {
+    const b = closestFrom(e.target, '.app-nav-btn[data-app]');
+    const tab = b?.dataset.app;
+    if (tab === 'tasks' || tab === 'focus' || tab === 'notes') setAppTab(tab);
+  });
+}

@@ -1,0 +1,100 @@
+// Reads the Workspace record into the workspace variables, repairs what it can, and migrates.
+import { readJson } from '../lib/storage';
+import { migrateTasksAndCategories } from './migrate';
+import { loadQuadrantLabels } from './quadrants';
+import { save } from './save';
+import { ws } from './state';
+import { STORAGE_KEY, TASK_LAYOUTS, copyDefaultTasks } from './vocab';
+import type { Category, Task, TaskLayout } from './vocab';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A whole number id, from a number or a text of digits; null when there is none. */
+function wholeId(id: unknown): number | null {
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  if (typeof id === 'string' && /^\s*-?\d{1,15}\s*$/.test(id)) return Number(id);
+  return null;
+}
+
+/**
+ * Keeps every task that is an object. Ids that are missing, not whole numbers, or repeated are
+ * marked for a fresh id once `nextId` has settled, so no stored task is lost or collides.
+ */
+function readTasks(list: unknown[]): { tasks: Task[]; needIds: Task[] } {
+  const tasks: Task[] = [];
+  const needIds: Task[] = [];
+  const seen = new Set<number>();
+  for (const entry of list) {
+    if (!isRecord(entry)) continue;
+    const t = entry as Task;
+    if (typeof t.title !== 'string') t.title = t.title == null ? '' : String(t.title);
+    if (t.tag !== undefined && typeof t.tag !== 'string') delete t.tag;
+    const id = wholeId(t.id);
+    if (id === null || seen.has(id)) needIds.push(t);
+    else {
+      t.id = id;
+      seen.add(id);
+    }
+    tasks.push(t);
+  }
+  return { tasks, needIds };
+}
+
+function readCategories(list: unknown): Category[] {
+  if (!Array.isArray(list)) return [];
+  const out: Category[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || !entry.id) continue;
+    const label =
+      typeof entry.label === 'string'
+        ? entry.label
+        : typeof entry.label === 'number'
+          ? String(entry.label)
+          : '';
+    if (!label.trim()) continue;
+    out.push({ ...entry, id: String(entry.id), label } as Category);
+  }
+  return out;
+}
+
+export function load(): void {
+  const parsed = readJson(STORAGE_KEY);
+  // Only an object is a record: an array, number or text stored here counts as nothing stored.
+  const data = isRecord(parsed) ? parsed : null;
+  let needIds: Task[] = [];
+  if (!data) {
+    ws.tasks = [];
+  } else {
+    const read = readTasks(Array.isArray(data.tasks) ? data.tasks : copyDefaultTasks());
+    ws.tasks = read.tasks;
+    needIds = read.needIds;
+    if (typeof data.nextId === 'number' && Number.isFinite(data.nextId)) ws.nextId = data.nextId;
+    const layout = data.taskLayout === 'compact' ? 'list' : data.taskLayout;
+    ws.taskLayout = TASK_LAYOUTS.includes(layout as TaskLayout) ? (layout as TaskLayout) : 'list';
+  }
+  ws.categories = readCategories(data?.categories);
+  ws.defaultCategoryId = typeof data?.defaultCategoryId === 'string' ? data.defaultCategoryId : null;
+  ws.catManageOpen = Boolean(data?.catManageOpen);
+  ws.categoryFilters = new Set(
+    Array.isArray(data?.categoryFilters) ? data.categoryFilters.filter((f) => typeof f === 'string') : [],
+  );
+  migrateTasksAndCategories();
+  loadQuadrantLabels(data);
+
+  let top = ws.nextId || 0;
+  for (const t of ws.tasks) if (typeof t.id === 'number' && t.id > top) top = t.id;
+  ws.nextId = top + 1;
+  for (const t of needIds) t.id = ws.nextId++;
+}
+
+/** Empties the workspace to the first-start content and stores it. */
+export function resetToFreshWorkspace(): void {
+  ws.tasks = [];
+  ws.categories = [];
+  ws.defaultCategoryId = null;
+  ws.categoryFilters = new Set();
+  ws.nextId = 10;
+  migrateTasksAndCategories();
+  save();
+}

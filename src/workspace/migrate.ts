@@ -1,0 +1,79 @@
+// Brings stored tasks and categories into the current shape, in memory only.
+import { ws } from './state';
+import { categoryIdFor, genId, isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
+import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_LABEL, TAG_COLOR_HINTS } from './vocab';
+import type { Category, ColorKey, Subtask } from './vocab';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function cleanSubtasks(list: unknown): Subtask[] {
+  if (!Array.isArray(list)) return [];
+  const out: Subtask[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.title !== 'string') continue;
+    const id = entry.id == null || entry.id === '' || entry.id === false ? '' : String(entry.id);
+    out.push({ id: id || genId('st'), title: entry.title.slice(0, 200), done: Boolean(entry.done) });
+  }
+  return out;
+}
+
+export function migrateTasksAndCategories(): void {
+  const byLabel = new Map<string, Category>();
+  for (const c of ws.categories) byLabel.set(c.label.toLowerCase(), c);
+
+  let rotation = 0;
+  const pickColor = (hint: ColorKey | undefined): ColorKey => {
+    if (hint && CATEGORY_COLOR_KEYS.includes(hint)) return hint;
+    const key = CATEGORY_COLOR_KEYS[rotation % CATEGORY_COLOR_KEYS.length] as ColorKey;
+    rotation++;
+    return key;
+  };
+
+  const ensureCategory = (raw: unknown): Category => {
+    const label = (typeof raw === 'string' ? raw : DEFAULT_CATEGORY_LABEL).trim() || DEFAULT_CATEGORY_LABEL;
+    const found = byLabel.get(label.toLowerCase());
+    if (found) return found;
+    const hint = Object.hasOwn(TAG_COLOR_HINTS, label) ? TAG_COLOR_HINTS[label] : undefined;
+    const made: Category = { id: categoryIdFor(label), label, color: pickColor(hint) };
+    ws.categories.push(made);
+    byLabel.set(label.toLowerCase(), made);
+    return made;
+  };
+
+  const known = new Set(ws.categories.map((c) => c.id));
+  for (const t of ws.tasks) {
+    if (t.place === 'greenhouse') t.place = 'backlog';
+    else if (t.place == null || t.place === '') t.place = 'today';
+    t.priority = normalizePriority(t.priority);
+    t.done = Boolean(t.done);
+    if (!isStage(t.stage)) t.stage = t.done ? 'done' : 'todo';
+    t.done = t.stage === 'done';
+    if (t.urgency !== 'urgent' && t.urgency !== 'not-urgent') {
+      t.urgency = t.priority === 'low' ? 'not-urgent' : 'urgent';
+    }
+    if (t.importance !== 'important' && t.importance !== 'not-important') t.importance = 'important';
+    t.subtasks = cleanSubtasks(t.subtasks);
+    if (!t.categoryId || !known.has(t.categoryId)) {
+      const cat = ensureCategory(t.tag);
+      known.add(cat.id);
+      t.categoryId = cat.id;
+    }
+    delete t.tag;
+  }
+
+  if (ws.categories.length === 0) ensureCategory(DEFAULT_CATEGORY_LABEL);
+
+  const ids = new Set(ws.categories.map((c) => c.id));
+  if (!ws.defaultCategoryId || !ids.has(ws.defaultCategoryId)) {
+    const pick =
+      ws.categories.find((c) => c.label.toLowerCase() === 'general') ??
+      ws.categories.find((c) => c.label === 'Task') ??
+      ws.categories[0];
+    ws.defaultCategoryId = pick ? pick.id : null;
+  }
+
+  ws.categoryFilters = new Set([...ws.categoryFilters].filter((id) => ids.has(id)));
+
+  for (const c of ws.categories) c.color = normalizeCategoryColorKey(c.color);
+}

@@ -1,0 +1,54 @@
+// Quadrant titles of the urgency/importance matrix.
+import { save } from './save';
+import { ws } from './state';
+import { DEFAULT_QUADRANTS, QUADRANT_IDS } from './vocab';
+import type { Quadrant, QuadrantId, QuadrantLabels } from './vocab';
+
+export const LABEL_MAX = 32;
+export const SUB_MAX = 48;
+
+const isQuadrantId = (id: unknown): id is QuadrantId => QUADRANT_IDS.includes(id as QuadrantId);
+const defaultOf = (id: QuadrantId): Quadrant => DEFAULT_QUADRANTS.find((q) => q.id === id) as Quadrant;
+
+export function defaultQuadrantLabels(): QuadrantLabels {
+  const out = {} as QuadrantLabels;
+  for (const q of DEFAULT_QUADRANTS) out[q.id] = { label: q.label, sub: q.sub };
+  return out;
+}
+
+export function loadQuadrantLabels(data: unknown): void {
+  ws.quadrantLabels = defaultQuadrantLabels();
+  const stored = (data as { quadrantLabels?: unknown } | null | undefined)?.quadrantLabels;
+  if (typeof stored !== 'object' || stored === null) return;
+  for (const id of QUADRANT_IDS) {
+    const member = (stored as Record<string, unknown>)[id];
+    if (typeof member !== 'object' || member === null) continue;
+    const { label, sub } = member as { label?: unknown; sub?: unknown };
+    const l = typeof label === 'string' ? label.trim().slice(0, LABEL_MAX) : '';
+    const s = typeof sub === 'string' ? sub.trim().slice(0, SUB_MAX) : '';
+    if (l) ws.quadrantLabels[id].label = l;
+    if (s) ws.quadrantLabels[id].sub = s;
+  }
+}
+
+export function getQuadrants(): Quadrant[] {
+  return DEFAULT_QUADRANTS.map((q) => {
+    const own = ws.quadrantLabels?.[q.id];
+    return { ...q, label: own?.label || q.label, sub: own?.sub || q.sub };
+  });
+}
+
+/** Renames a quadrant; an empty label changes nothing. Returns whether it saved. */
+export function setQuadrantLabel(id: string, label: unknown, sub?: unknown): boolean {
+  if (!isQuadrantId(id)) return false;
+  if (!ws.quadrantLabels) ws.quadrantLabels = defaultQuadrantLabels();
+  const l = String(label ?? '')
+    .trim()
+    .slice(0, LABEL_MAX);
+  if (!l) return false;
+  const current = ws.quadrantLabels[id];
+  const s = typeof sub === 'string' ? sub.trim().slice(0, SUB_MAX) : current.sub || defaultOf(id).sub;
+  ws.quadrantLabels[id] = { label: l, sub: s || defaultOf(id).sub };
+  save();
+  return true;
+}

@@ -1,0 +1,25 @@
+// Read-only questions about the workspace that every view asks.
+import { ws } from './state';
+import { TODAY_CAP } from './vocab';
+import type { Category, Task } from './vocab';
+
+export function todayActiveCount(): number {
+  let n = 0;
+  for (const t of ws.tasks) if (t.place === 'today' && !t.done) n++;
+  return n;
+}
+
+export function backlogCount(): number {
+  let n = 0;
+  for (const t of ws.tasks) if (t.place === 'backlog' && !t.done) n++;
+  return n;
+}
+
+export const canAddToToday = (): boolean => todayActiveCount() < TODAY_CAP;
+
+export const getCategory = (id: unknown): Category | undefined => ws.categories.find((c) => c.id === id);
+
+export const getDefaultCategory = (): Category | undefined =>
+  getCategory(ws.defaultCategoryId) ?? ws.categories[0];
+
+export const getTask = (id: unknown): Task | undefined => ws.tasks.find((t) => t.id === id);
