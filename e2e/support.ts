@@ -1,0 +1,64 @@
+// Shared set-up for browser tests: seeded records and small look-ups.
+import type { Page } from '@playwright/test';
+
+export const WORKSPACE_KEY = 'vantrel-todo-v2';
+const ONBOARDED = {
+  version: 1,
+  welcomeDone: true,
+  path: 'tour',
+  tourStep: 0,
+  tourCompleted: true,
+  completed: true,
+};
+
+/** Seeds records before the page's scripts run, once per test (a reload keeps what the app wrote). */
+export async function seed(page: Page, records: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ({ records, onboarded }) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('lumeo-onboarding-v2', JSON.stringify(onboarded));
+      for (const [key, value] of Object.entries(records)) {
+        localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+      }
+    },
+    { records, onboarded: ONBOARDED },
+  );
+}
+
+export const storedWorkspace = (page: Page): Promise<Record<string, unknown> | null> =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), WORKSPACE_KEY);
+
+export interface SeedTask {
+  id: number;
+  title: string;
+  priority?: string;
+  done?: boolean;
+  place?: string;
+  stage?: string;
+  categoryId?: string;
+}
+
+/** A current-shape workspace with one "General" category. */
+export function workspace(tasks: SeedTask[], extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    tasks: tasks.map((t) => ({
+      priority: 'med',
+      done: false,
+      stage: t.done ? 'done' : 'todo',
+      place: 'today',
+      urgency: 'urgent',
+      importance: 'important',
+      subtasks: [],
+      categoryId: 'cat-general-1',
+      ...t,
+    })),
+    nextId: Math.max(10, ...tasks.map((t) => t.id + 1)),
+    taskLayout: 'list',
+    categories: [{ id: 'cat-general-1', label: 'General', color: 'green' }],
+    defaultCategoryId: 'cat-general-1',
+    categoryFilters: [],
+    catManageOpen: false,
+    ...extra,
+  };
+}
