@@ -58,6 +58,10 @@ export function updateChrome(): void {
   for (const tab of document.querySelectorAll<HTMLElement>('.view-tab[data-view]')) {
     tab.classList.toggle('active', tab.dataset.view === ui.view);
   }
+  // Adding a task may switch the status filter back to "Active"; its button follows.
+  for (const b of document.querySelectorAll<HTMLElement>('#todayFilters [data-filter]')) {
+    b.classList.toggle('active', b.dataset.filter === ui.filter);
+  }
   updateActionBar();
 }
 

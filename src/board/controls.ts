@@ -6,7 +6,9 @@ import { save } from '../workspace/save';
 import { ws } from '../workspace/state';
 import { TASK_LAYOUTS } from '../workspace/vocab';
 import type { TaskLayout } from '../workspace/vocab';
+import { closePriorityBloom } from './priority';
 import { render } from './render';
+import { scheduleLayoutTabIndicator } from './tab-indicators';
 
 export function setView(view: View): void {
   ui.view = view;
@@ -23,9 +25,10 @@ export function setLayout(layout: string): void {
     ui.matrixFocusedQuadrant = null;
   }
   ws.taskLayout = layout as TaskLayout;
-  ui.priorityMenuId = null;
+  closePriorityBloom();
   save();
   render();
+  scheduleLayoutTabIndicator(true);
 }
 
 export function initTaskControls(): void {

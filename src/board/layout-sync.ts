@@ -3,6 +3,7 @@ import { byId } from '../lib/dom';
 import { ui } from '../lib/ui-state';
 import { isPhoneViewport } from '../shell/context';
 import { ws } from '../workspace/state';
+import { scheduleLayoutTabIndicator } from './tab-indicators';
 
 export function syncLayoutTabs(): void {
   const layout = ws.taskLayout;
@@ -11,6 +12,8 @@ export function syncLayoutTabs(): void {
     el.classList.toggle('active', on);
     el.setAttribute('aria-selected', String(on));
   }
+  // Deferred to the next frame, so it may be asked for before the rest of the sync is done.
+  scheduleLayoutTabIndicator();
   const list = byId('taskList');
   if (!list) return;
   list.classList.remove('layout-list', 'layout-kanban', 'layout-compact', 'layout-eisenhower');

@@ -2,10 +2,15 @@
 import { byId } from '../lib/dom';
 import { ui } from '../lib/ui-state';
 import { canAddToToday } from '../workspace/queries';
+import { ws } from '../workspace/state';
+import { renderCategoryChip, renderCategoryFilter, renderCategoryManage } from './category-controls';
 import { updateChrome } from './chrome';
 import { renderTaskEmptyState } from './empty-state';
+import { renderKanbanBoard } from './kanban';
 import { syncLayoutTabs } from './layout-sync';
 import { bindListEvents } from './list-events';
+import { renderEisenhowerMatrix } from './matrix';
+import { updateMoveControls } from './move-controls';
 import { renderTaskCard } from './task-card';
 import { getVisibleTasks } from './visible-tasks';
 import type { Task } from '../workspace/vocab';
@@ -24,14 +29,30 @@ function listMarkup(visible: readonly Task[]): string {
   return out;
 }
 
+/** The kanban board stays on screen empty unless a category filter hid everything; the matrix always does. */
+function taskAreaMarkup(visible: readonly Task[]): string {
+  const layout = ws.taskLayout;
+  if (visible.length === 0) {
+    if (layout === 'kanban' && ws.categoryFilters.size === 0) return renderKanbanBoard(visible);
+    if (layout === 'eisenhower') return renderEisenhowerMatrix(visible);
+    return renderTaskEmptyState();
+  }
+  if (layout === 'kanban') return renderKanbanBoard(visible);
+  if (layout === 'eisenhower') return renderEisenhowerMatrix(visible);
+  return listMarkup(visible);
+}
+
 export function render(): void {
   updateChrome();
   syncPriorityFilterButtons();
   syncLayoutTabs();
+  renderCategoryFilter();
+  renderCategoryManage();
+  renderCategoryChip();
   const list = byId('taskList');
   if (!list) return;
   const visible = getVisibleTasks();
-  // The kanban and matrix renderers are not part of this build yet: those layouts draw the list.
-  list.innerHTML = visible.length === 0 ? renderTaskEmptyState() : listMarkup(visible);
+  list.innerHTML = taskAreaMarkup(visible);
   bindListEvents();
+  updateMoveControls();
 }

@@ -5,6 +5,7 @@ import { getTaskStage, normalizeCategoryColorKey, normalizePriority } from '../w
 import { canAddToToday, getCategory, getDefaultCategory } from '../workspace/queries';
 import { PRIORITIES, PRIORITY_ORDER, STAGES, STAGE_ORDER } from '../workspace/vocab';
 import type { Priority, Task } from '../workspace/vocab';
+import { subtaskPillHtml, subtaskRegionHtml } from './subtasks-view';
 
 export interface CardOptions {
   inBacklog?: boolean;
@@ -26,7 +27,7 @@ export function taskTagInnerHtml(task: Task, p: Priority, opts: CardOptions = {}
   if (opts.matrixOverview) return dot;
   let out = `${dot}<span class="task-cat-label">${escapeHtml(cat ? cat.label : 'General')}</span>`;
   if (!opts.kanban) out += ` · <span class="task-tag-priority">${PRIORITIES[p].label}</span>`;
-  return out;
+  return out + subtaskPillHtml(task);
 }
 
 export function priorityControlHtml(taskId: number, priority: unknown): string {
@@ -73,6 +74,7 @@ export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
     const room = opts.canAddToToday ?? canAddToToday();
     tail += `<button type="button" class="card-today-btn" data-move-today="${t.id}"${room ? '' : ' disabled'}>Add to today</button>`;
   }
+  if (!opts.matrixOverview) tail += subtaskRegionHtml(t);
 
   return `<article class="${cls.join(' ')}" data-id="${t.id}" data-stage="${getTaskStage(t)}" tabindex="0">${lead}${body}${tail}</article>`;
 }

@@ -3,6 +3,15 @@ import { closestFrom, byId, prefersReducedMotion } from '../lib/dom';
 import { ui } from '../lib/ui-state';
 import type { AppTab } from '../lib/ui-state';
 import { render } from '../board/render';
+import {
+  positionFocusDurIndicator,
+  positionFocusModeIndicator,
+  scheduleAppNavIndicator,
+} from '../board/tab-indicators';
+import { focusView } from '../focus/focus-mode';
+import { renderFocusQueue } from '../focus/focus-queue-view';
+import { updateTimerUI } from '../focus/pomodoro-view';
+import { renderNotes } from '../memo/memo-view';
 import { isPhoneViewport } from './context';
 
 export const PANEL_ANIMATION_MS = 340;
@@ -29,7 +38,16 @@ export function setAppTab(tab: AppTab): void {
   for (const b of document.querySelectorAll<HTMLElement>('.app-nav-btn')) {
     b.classList.toggle('active', b.dataset.app === tab);
   }
+  scheduleAppNavIndicator(true);
   if (tab === 'tasks') render();
+  else if (tab === 'focus') {
+    positionFocusModeIndicator(false);
+    if (focusView.focusMode === 'daily') renderFocusQueue();
+    else {
+      updateTimerUI();
+      positionFocusDurIndicator(false);
+    }
+  } else if (tab === 'notes') renderNotes();
 }
 
 export function initAppNav(): void {

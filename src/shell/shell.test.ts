@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetUiState } from '../lib/ui-state';
 import { icon, subtaskPillIconHtml } from './icons';
-import { showToast } from './toast';
+import { showToast } from '../lib/toast';
 
 describe('icons', () => {
   it('draws a known icon as an inline line drawing, 16 px by default', () => {

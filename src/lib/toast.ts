@@ -1,6 +1,6 @@
 // The one toast: a new message replaces the shown one, and hides 2800 ms after the latest.
-import { byId } from '../lib/dom';
-import { ui } from '../lib/ui-state';
+import { byId } from './dom';
+import { ui } from './ui-state';
 
 export const TOAST_MS = 2800;
 

@@ -1,0 +1,370 @@
+// The category filter chips, the management panel (relabel, recolour, delete, add) and the
+// new-task chip's face. The chip's popover is in category-popover.ts.
+import { byId, closestFrom } from '../lib/dom';
+import { html } from '../lib/html';
+import { ui } from '../lib/ui-state';
+import { icon } from '../shell/icons';
+import {
+  createCategoryFromLabel,
+  deleteCategoryById,
+  recolorCategory,
+  renameCategory,
+  setCategoryColorAttr,
+} from '../workspace/categories';
+import { workspaceChanged } from '../workspace/changes';
+import { normalizeCategoryColorKey } from '../workspace/normalize';
+import { getCategory, getDefaultCategory } from '../workspace/queries';
+import { save } from '../workspace/save';
+import { ws } from '../workspace/state';
+import { CATEGORY_COLOR_KEYS } from '../workspace/vocab';
+import type { Category } from '../workspace/vocab';
+import { ALL_CATEGORIES, toggleCatManageOpen, toggleCategoryFilter } from './category-filter';
+
+const NAME_MAX = 24;
+
+/** Containers whose delegated listeners are attached; the elements themselves are never replaced. */
+const bound = new WeakSet<HTMLElement>();
+
+function bindOnce(el: HTMLElement, attach: (el: HTMLElement) => void): void {
+  if (bound.has(el)) return;
+  bound.add(el);
+  attach(el);
+}
+
+/** Redraws the three category controls that every render refreshes, in their order. */
+export function renderCategoryControls(): void {
+  renderCategoryFilter();
+  renderCategoryManage();
+  renderCategoryChip();
+}
+
+// ---- Filter chips ----
+
+export function categoryFilterChipsHtml(): string {
+  const allOn = ws.categoryFilters.size === 0;
+  let out = html`<button
+    type="button"
+    class="cat-chip${allOn ? ' active' : ''}"
+    data-cat-filter="${ALL_CATEGORIES}"
+    aria-pressed="${allOn}"
+  >
+    All
+  </button>`.raw;
+  for (const c of ws.categories) {
+    const on = ws.categoryFilters.has(c.id);
+    out += html`<button
+      type="button"
+      class="cat-chip${on ? ' active' : ''}"
+      data-cat-filter="${c.id}"
+      aria-pressed="${on}"
+    >
+      <span
+        class="cat-chip-dot"
+        data-cat-color="${normalizeCategoryColorKey(c.color)}"
+        aria-hidden="true"
+      ></span
+      ><span class="cat-chip-label">${c.label}</span>
+    </button>`.raw;
+  }
+  return out;
+}
+
+export function renderCategoryFilter(): void {
+  const box = byId('categoryFilterChips');
+  if (!box) return;
+  // A chip chosen from the keyboard keeps the focus across the redraw.
+  const focused = box.contains(document.activeElement)
+    ? (document.activeElement as HTMLElement).dataset.catFilter
+    : undefined;
+  box.innerHTML = categoryFilterChipsHtml();
+  if (focused !== undefined) {
+    box.querySelector<HTMLElement>(`[data-cat-filter="${CSS.escape(focused)}"]`)?.focus();
+  }
+  bindOnce(box, (el) =>
+    el.addEventListener('click', (e) => {
+      const chip = closestFrom(e.target, '[data-cat-filter]');
+      if (!chip) return;
+      toggleCategoryFilter(chip.dataset.catFilter ?? ALL_CATEGORIES);
+      workspaceChanged();
+    }),
+  );
+}
+
+// ---- Management panel ----
+
+/** The label each name field showed when it got the focus or was drawn: Escape puts it back. */
+const labelAtFocus = new Map<string, string>();
+
+/** Set while the rows are being replaced, so blurs caused by the replacement are not edits. */
+let replacingRows = false;
+
+function rowHtml(c: Category): string {
+  const key = normalizeCategoryColorKey(c.color);
+  return html`<div class="cat-row" data-cat-row="${c.id}">
+    <button
+      type="button"
+      class="cat-row-color"
+      data-cat-color-btn="${c.id}"
+      data-cat-color="${key}"
+      title="Change color"
+      aria-label="Change color"
+      aria-expanded="false"
+    ></button
+    ><input
+      type="text"
+      class="cat-row-name"
+      data-cat-name="${c.id}"
+      value="${c.label}"
+      maxlength="${NAME_MAX}"
+      autocomplete="off"
+      spellcheck="false"
+      aria-label="Category name"
+    /><button
+      type="button"
+      class="cat-row-delete"
+      data-cat-delete="${c.id}"
+      title="Delete category"
+      aria-label="Delete category"
+    >
+      ${{ raw: icon('close', 14) }}
+    </button>
+  </div>`.raw;
+}
+
+export function colorPopHtml(c: Category): string {
+  const current = normalizeCategoryColorKey(c.color);
+  const swatches = CATEGORY_COLOR_KEYS.map(
+    (k) =>
+      html`<button
+        type="button"
+        class="cat-color-swatch${k === current ? ' active' : ''}"
+        data-cat-pick="${c.id}|${k}"
+        data-cat-color="${k}"
+        aria-label="${k}"
+        aria-pressed="${k === current}"
+      ></button>`.raw,
+  ).join('');
+  return `<div class="cat-color-pop" role="group" aria-label="Colors">${swatches}</div>`;
+}
+
+const rowIds = (list: HTMLElement): string[] =>
+  [...list.querySelectorAll<HTMLElement>('.cat-row')].map((r) => r.dataset.catRow ?? '');
+
+const sameIds = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
+
+/**
+ * Brings the drawn rows to the state with no colour pop. When the same categories are drawn in
+ * the same order the rows are refreshed where they stand: a field being typed in keeps its text
+ * and the focus, and a click that is under way still lands on its button.
+ */
+function drawRows(list: HTMLElement): void {
+  const ids = ws.categories.map((c) => c.id);
+  if (!sameIds(rowIds(list), ids)) {
+    replacingRows = true;
+    try {
+      list.innerHTML = ws.categories.map(rowHtml).join('');
+    } finally {
+      replacingRows = false;
+    }
+    labelAtFocus.clear();
+    for (const c of ws.categories) labelAtFocus.set(c.id, c.label);
+    return;
+  }
+  for (const pop of list.querySelectorAll('.cat-color-pop')) pop.remove();
+  for (const c of ws.categories) {
+    const row = list.querySelector<HTMLElement>(`.cat-row[data-cat-row="${CSS.escape(c.id)}"]`);
+    if (!row) continue;
+    const btn = row.querySelector<HTMLElement>('.cat-row-color');
+    if (btn) {
+      btn.dataset.catColor = normalizeCategoryColorKey(c.color);
+      btn.setAttribute('aria-expanded', 'false');
+    }
+    const name = row.querySelector<HTMLInputElement>('.cat-row-name');
+    if (name && document.activeElement !== name) {
+      name.value = c.label;
+      name.defaultValue = c.label;
+      labelAtFocus.set(c.id, c.label);
+    }
+  }
+}
+
+export function renderCategoryManage(): void {
+  const list = byId('catManageList');
+  const panel = byId('catManage');
+  const toggle = byId('catManageToggle');
+  if (!list || !panel || !toggle) return;
+  const open = ws.catManageOpen;
+  panel.classList.toggle('collapsed', !open);
+  panel.setAttribute('aria-hidden', String(!open));
+  toggle.setAttribute('aria-expanded', String(open));
+  toggle.classList.toggle('active', open);
+  toggle.textContent = open ? 'Done' : 'Manage';
+  // The rows are drawn without a pop, so none is open any more.
+  ui.catColorPopId = null;
+  drawRows(list);
+  bindOnce(list, bindManageList);
+}
+
+function onColorButton(btn: HTMLElement, list: HTMLElement): void {
+  const id = btn.dataset.catColorBtn ?? '';
+  if (ui.catColorPopId === id) {
+    ui.catColorPopId = null;
+    renderCategoryManage();
+    return;
+  }
+  const cat = getCategory(id);
+  const row = btn.closest<HTMLElement>('.cat-row');
+  if (!cat || !row) return;
+  for (const pop of list.querySelectorAll('.cat-color-pop')) pop.remove();
+  for (const b of list.querySelectorAll('.cat-row-color')) b.setAttribute('aria-expanded', 'false');
+  ui.catColorPopId = id;
+  row.insertAdjacentHTML('beforeend', colorPopHtml(cat));
+  btn.setAttribute('aria-expanded', 'true');
+}
+
+/** Whatever shows a category's name or colour, after a change to one. */
+function redrawAfterCategoryChange(): void {
+  renderCategoryManage();
+  renderCategoryFilter();
+  renderCategoryChip();
+  workspaceChanged();
+}
+
+function onSwatch(swatch: HTMLElement): void {
+  const pick = swatch.dataset.catPick ?? '';
+  // Ids may hold any character; the colour key after the last bar never does.
+  const bar = pick.lastIndexOf('|');
+  if (bar < 0) return;
+  recolorCategory(pick.slice(0, bar), pick.slice(bar + 1));
+  ui.catColorPopId = null;
+  redrawAfterCategoryChange();
+}
+
+function onDelete(btn: HTMLElement): void {
+  const id = btn.dataset.catDelete;
+  if (!getCategory(id)) return;
+  deleteCategoryById(id);
+  ui.catColorPopId = null;
+  redrawAfterCategoryChange();
+}
+
+function onListClick(e: MouseEvent, list: HTMLElement): void {
+  const swatch = closestFrom(e.target, '[data-cat-pick]');
+  if (swatch) {
+    e.stopPropagation();
+    onSwatch(swatch);
+    return;
+  }
+  const colorBtn = closestFrom(e.target, '[data-cat-color-btn]');
+  if (colorBtn) {
+    e.stopPropagation();
+    onColorButton(colorBtn, list);
+    return;
+  }
+  const del = closestFrom(e.target, '[data-cat-delete]');
+  if (del) {
+    e.stopPropagation();
+    onDelete(del);
+  }
+}
+
+function nameField(target: EventTarget | null): HTMLInputElement | null {
+  return target instanceof HTMLInputElement && target.matches('[data-cat-name]') ? target : null;
+}
+
+function onNameKey(e: KeyboardEvent): void {
+  const field = nameField(e.target);
+  if (!field || e.isComposing) return;
+  // Not stopped: the page-wide Escape (the phone Filters sheet) acts too.
+  if (e.key === 'Enter') {
+    e.preventDefault();
+    field.blur();
+  } else if (e.key === 'Escape') {
+    const id = field.dataset.catName ?? '';
+    field.value = labelAtFocus.get(id) ?? getCategory(id)?.label ?? field.value;
+    field.blur();
+  }
+}
+
+function onNameBlur(e: FocusEvent, list: HTMLElement): void {
+  const field = nameField(e.target);
+  if (!field || replacingRows) return;
+  const id = field.dataset.catName ?? '';
+  const cat = getCategory(id);
+  if (!cat) return;
+  const text = field.value.trim();
+  if (!text || text === cat.label) {
+    field.value = cat.label;
+    return;
+  }
+  renameCategory(id, text);
+  field.value = getCategory(id)?.label ?? cat.label;
+  labelAtFocus.set(id, field.value);
+  renderCategoryFilter();
+  renderCategoryChip();
+  workspaceChanged();
+  // A field the focus was moving to is kept focused even if the redraw had to rebuild the rows.
+  const next = e.relatedTarget;
+  if (next instanceof HTMLElement && !next.isConnected && next.dataset.catName) {
+    list.querySelector<HTMLElement>(`[data-cat-name="${CSS.escape(next.dataset.catName)}"]`)?.focus();
+  }
+}
+
+function bindManageList(list: HTMLElement): void {
+  list.addEventListener('click', (e) => onListClick(e, list));
+  list.addEventListener('keydown', onNameKey);
+  list.addEventListener('focusin', (e) => {
+    const field = nameField(e.target);
+    if (field) labelAtFocus.set(field.dataset.catName ?? '', field.value);
+  });
+  list.addEventListener('focusout', (e) => onNameBlur(e, list));
+}
+
+// ---- New-task chip ----
+
+export function renderCategoryChip(): void {
+  const cat = getDefaultCategory();
+  if (!cat) return;
+  const dot = byId('categoryChipDot');
+  if (dot) setCategoryColorAttr(dot, cat.color);
+  const label = byId('categoryChipLabel');
+  if (label) label.textContent = cat.label;
+}
+
+// ---- Start-up wiring ----
+
+function onAddKey(e: KeyboardEvent): void {
+  const input = e.currentTarget as HTMLInputElement;
+  if (e.isComposing) return;
+  if (e.key === 'Enter') {
+    if (!input.value.trim()) return;
+    const cat = createCategoryFromLabel(input.value);
+    if (!cat) return;
+    save();
+    input.value = '';
+    renderCategoryFilter();
+    renderCategoryManage();
+    renderCategoryChip();
+  } else if (e.key === 'Escape') {
+    input.value = '';
+    input.blur();
+  }
+}
+
+/** A click outside every colour pop and every category dot closes the open pop. */
+function onPageClick(e: MouseEvent): void {
+  if (ui.catColorPopId == null) return;
+  if (closestFrom(e.target, '.cat-color-pop, [data-cat-color]')) return;
+  ui.catColorPopId = null;
+  renderCategoryManage();
+}
+
+export function initCategoryControls(): void {
+  byId('catManageToggle')?.addEventListener('click', () => {
+    toggleCatManageOpen();
+    renderCategoryManage();
+  });
+  byId<HTMLInputElement>('catAddInput')?.addEventListener('keydown', onAddKey);
+  document.addEventListener('click', onPageClick);
+}

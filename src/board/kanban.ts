@@ -1,0 +1,37 @@
+// The kanban board: one column per stage, each drawn from the shared task card.
+import { escapeHtml } from '../lib/html';
+import { ui } from '../lib/ui-state';
+import { getTaskStage } from '../workspace/normalize';
+import { canAddToToday } from '../workspace/queries';
+import { STAGES, STAGE_ORDER } from '../workspace/vocab';
+import type { Stage, Task } from '../workspace/vocab';
+import { renderTaskCard } from './task-card';
+
+/** The visible tasks by stage, each bucket in the order it was given. */
+export function tasksByStage(visible: readonly Task[]): Record<Stage, Task[]> {
+  const out: Record<Stage, Task[]> = { todo: [], in_progress: [], done: [] };
+  for (const t of visible) out[getTaskStage(t)].push(t);
+  return out;
+}
+
+function columnHtml(stage: Stage, items: readonly Task[], inBacklog: boolean, room: boolean): string {
+  const label = STAGES[stage].label;
+  const cards = items.length
+    ? items.map((t) => renderTaskCard(t, { inBacklog, kanban: true, canAddToToday: room })).join('')
+    : '<p class="kanban-empty">Empty</p>';
+  return (
+    `<section class="kanban-col stage-${stage}" data-stage="${stage}" aria-label="${escapeHtml(label)}">` +
+    `<header class="kanban-col-head"><h3 class="kanban-col-title">${escapeHtml(label)}</h3>` +
+    `<span class="kanban-col-count">${items.length}</span></header>` +
+    `<div class="kanban-col-body">${cards}</div></section>`
+  );
+}
+
+/** The whole task area in the kanban layout. The phone tier draws this board too, without its drag. */
+export function renderKanbanBoard(visible: readonly Task[]): string {
+  const inBacklog = ui.view === 'backlog';
+  const room = canAddToToday();
+  const byStage = tasksByStage(visible);
+  const cols = STAGE_ORDER.map((s) => columnHtml(s, byStage[s], inBacklog, room)).join('');
+  return `<div class="kanban-board">${cols}</div>`;
+}

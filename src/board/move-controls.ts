@@ -1,0 +1,72 @@
+// A row in the action bar that moves the selected task to a stage or a quadrant without dragging.
+import { escapeHtml } from '../lib/html';
+import { byId, closestFrom } from '../lib/dom';
+import { ui } from '../lib/ui-state';
+import { isPhoneViewport } from '../shell/context';
+import { getTaskStage } from '../workspace/normalize';
+import { getTaskQuadrantId, setTaskQuadrant, setTaskStage } from '../workspace/placement';
+import { getQuadrants } from '../workspace/quadrants';
+import { getTask } from '../workspace/queries';
+import { ws } from '../workspace/state';
+import { STAGES, STAGE_ORDER } from '../workspace/vocab';
+import type { Task } from '../workspace/vocab';
+
+function moveButton(attr: string, value: string, text: string, current: boolean, title = text): string {
+  return `<button type="button" class="act-move-btn${current ? ' is-current' : ''}" ${attr}="${value}" aria-pressed="${current}" title="${escapeHtml(title)}">${escapeHtml(text)}</button>`;
+}
+
+function stageRow(t: Task): string {
+  const current = getTaskStage(t);
+  const buttons = STAGE_ORDER.map((s) =>
+    moveButton('data-move-stage', s, STAGES[s].label, s === current),
+  ).join('');
+  return `<span class="act-move-label" id="actionMoveLabel">Stage</span><div class="act-move-options stages">${buttons}</div>`;
+}
+
+function quadrantRow(t: Task): string {
+  const current = getTaskQuadrantId(t);
+  const buttons = getQuadrants()
+    .map((q) => moveButton('data-move-quadrant', q.id, q.label, q.id === current, `${q.label} — ${q.sub}`))
+    .join('');
+  return `<span class="act-move-label" id="actionMoveLabel">Quadrant</span><div class="act-move-options quadrants">${buttons}</div>`;
+}
+
+function onRowClick(e: MouseEvent): void {
+  if (ui.selected == null) return;
+  const stage = closestFrom(e.target, '[data-move-stage]');
+  if (stage) return setTaskStage(ui.selected, stage.dataset.moveStage);
+  const quadrant = closestFrom(e.target, '[data-move-quadrant]');
+  if (quadrant) setTaskQuadrant(ui.selected, quadrant.dataset.moveQuadrant);
+}
+
+let boundTo: HTMLElement | null = null;
+
+/** Redrawn with every render; the board's drag stays the main way, this is the way without one. */
+export function updateMoveControls(): void {
+  const row = byId('actionMoveRow');
+  if (!row) return;
+  if (boundTo !== row) {
+    row.addEventListener('click', onRowClick);
+    boundTo = row;
+  }
+  const task = ui.selected == null ? undefined : getTask(ui.selected);
+  const kanban = ws.taskLayout === 'kanban' && !isPhoneViewport();
+  const matrix = ws.taskLayout === 'eisenhower';
+  if (!task || (!kanban && !matrix)) {
+    row.classList.add('hidden');
+    row.innerHTML = '';
+    return;
+  }
+  // Keep the keyboard where it was: the row is rebuilt under the button that was just pressed.
+  const focused = row.contains(document.activeElement)
+    ? (document.activeElement as HTMLElement).getAttribute(kanban ? 'data-move-stage' : 'data-move-quadrant')
+    : null;
+  row.innerHTML = kanban ? stageRow(task) : quadrantRow(task);
+  row.classList.remove('hidden');
+  if (focused) {
+    const attr = kanban ? 'data-move-stage' : 'data-move-quadrant';
+    for (const b of row.querySelectorAll<HTMLElement>(`[${attr}]`)) {
+      if (b.getAttribute(attr) === focused) b.focus();
+    }
+  }
+}

@@ -1,0 +1,241 @@
+// The subtask pill in a card's tag line and the checklist region at the card's foot, patched in
+// place so the open/close animation plays and the add field keeps the focus between entries.
+import { byId } from '../lib/dom';
+import { escapeHtml } from '../lib/html';
+import { ui } from '../lib/ui-state';
+import { icon, subtaskPillIconHtml } from '../shell/icons';
+import { getTask } from '../workspace/queries';
+import {
+  SUBTASK_TITLE_MAX,
+  addSubtaskToTask,
+  onSubtasksChanged,
+  removeSubtaskFromTask,
+  subtaskCounts,
+  toggleSubtaskDone,
+} from '../workspace/subtasks';
+import type { SubtaskChange } from '../workspace/subtasks';
+import type { Subtask, Task } from '../workspace/vocab';
+
+/** Lets the opening animation make room before the field takes the focus. */
+export const SUBTASK_FOCUS_DELAY_MS = 220;
+/** A field that loses the focus leaves field mode only if the focus stays away this long. */
+export const SUBTASK_BLUR_GRACE_MS = 50;
+
+const TICK =
+  '<svg class="subtask-tick" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
+
+export function subtaskPillHtml(task: Task): string {
+  const { total, finished, allDone } = subtaskCounts(task);
+  const open = ui.expandedSubtasks.has(task.id);
+  const cls = ['subtask-pill'];
+  if (total === 0) cls.push('subtask-pill-empty');
+  else if (allDone) cls.push('subtask-pill-done');
+  const tip = total === 0 ? 'Add subtask' : 'Toggle subtasks';
+  const count = total === 0 ? '' : `<span class="subtask-pill-count">${finished}/${total}</span>`;
+  return `<button type="button" class="${cls.join(' ')}" data-subtask-toggle="${task.id}" aria-expanded="${open}" title="${tip}"><span class="subtask-pill-icon">${subtaskPillIconHtml(open, total, allDone)}</span>${count}</button>`;
+}
+
+function subtaskRowHtml(taskId: number, s: Subtask): string {
+  const pair = escapeHtml(`${taskId}|${s.id}`);
+  const title = escapeHtml(s.title);
+  return `<div class="subtask-row${s.done ? ' done' : ''}" data-subtask-id="${escapeHtml(s.id)}"><span class="subtask-check${s.done ? ' checked' : ''}" role="checkbox" aria-checked="${s.done}" aria-label="${title}" tabindex="0" data-subtask-check="${pair}">${TICK}</span><span class="subtask-title">${title}</span><button type="button" class="subtask-remove" data-subtask-remove="${pair}" aria-label="Remove subtask">${icon('close', 14)}</button></div>`;
+}
+
+export function subtaskRegionHtml(task: Task): string {
+  const rows = (task.subtasks ?? []).map((s) => subtaskRowHtml(task.id, s)).join('');
+  const editing = ui.editingSubtaskAdd.has(task.id);
+  return `<div class="subtask-region" data-subtask-region="${task.id}"><div class="subtask-region-inner"><div class="subtask-list">${rows}</div><div class="subtask-add-row${editing ? ' editing' : ''}" data-subtask-add-row="${task.id}"><button type="button" class="subtask-add-btn" data-subtask-add-btn="${task.id}">${icon('plus', 12)}<span>Add subtask</span></button><input type="text" class="subtask-add-input" data-subtask-add-input="${task.id}" placeholder="New subtask…" maxlength="${SUBTASK_TITLE_MAX}" autocomplete="off" aria-label="New subtask"></div></div></div>`;
+}
+
+const cardOf = (taskId: number): HTMLElement | null =>
+  byId('taskList')?.querySelector<HTMLElement>(`.task-card[data-id="${taskId}"]`) ?? null;
+
+/** Direct parts of a card, not those of a nested card (there are none today, but cheap to be sure). */
+const regionOf = (card: HTMLElement): HTMLElement | null =>
+  card.querySelector<HTMLElement>(':scope > [data-subtask-region]');
+
+const addFieldOf = (card: HTMLElement | null): HTMLInputElement | null =>
+  card?.querySelector<HTMLInputElement>('[data-subtask-add-input]') ?? null;
+
+export function toggleSubtaskExpanded(taskId: number): void {
+  if (ui.expandedSubtasks.has(taskId)) {
+    ui.expandedSubtasks.delete(taskId);
+    ui.editingSubtaskAdd.delete(taskId);
+  } else {
+    ui.expandedSubtasks.add(taskId);
+    const task = getTask(taskId);
+    // An empty checklist opens straight into its add field.
+    if (task && subtaskCounts(task).total === 0) ui.editingSubtaskAdd.add(taskId);
+  }
+  const card = cardOf(taskId);
+  if (!card) return;
+  const open = ui.expandedSubtasks.has(taskId);
+  card.classList.toggle('subtasks-expanded', open);
+  const pill = card.querySelector<HTMLElement>('[data-subtask-toggle]');
+  if (pill) {
+    const { total, allDone } = subtaskCounts(getTask(taskId));
+    pill.setAttribute('aria-expanded', String(open));
+    const holder = pill.querySelector('.subtask-pill-icon');
+    if (holder) holder.innerHTML = subtaskPillIconHtml(open, total, allDone);
+  }
+  const editing = ui.editingSubtaskAdd.has(taskId);
+  card.querySelector('[data-subtask-add-row]')?.classList.toggle('editing', editing);
+  if (editing) {
+    const field = addFieldOf(card);
+    setTimeout(() => field?.focus(), SUBTASK_FOCUS_DELAY_MS);
+  }
+}
+
+/** True while a region is being swapped: the removed field's blur is ours, not the user's. */
+let swappingRegion = false;
+
+export function renderSubtaskRegion(taskId: number): void {
+  const task = getTask(taskId);
+  const card = task ? cardOf(taskId) : null;
+  const region = card ? regionOf(card) : null;
+  if (!task || !card || !region) return;
+  const box = document.createElement('div');
+  box.innerHTML = subtaskRegionHtml(task);
+  const fresh = box.firstElementChild as HTMLElement;
+  swappingRegion = true;
+  try {
+    region.replaceWith(fresh);
+  } finally {
+    swappingRegion = false;
+  }
+  bindSubtaskEvents(card, task);
+  if (ui.editingSubtaskAdd.has(taskId)) {
+    const field = addFieldOf(card);
+    if (field) {
+      field.value = '';
+      field.focus();
+    }
+  }
+}
+
+export function updateSubtaskPill(taskId: number): void {
+  const task = getTask(taskId);
+  const tag = task ? cardOf(taskId)?.querySelector<HTMLElement>('.task-tag') : null;
+  if (!task || !tag) return;
+  tag.querySelector(':scope > .subtask-pill')?.remove();
+  // Its click is handled by the task list's delegated listener.
+  tag.insertAdjacentHTML('beforeend', subtaskPillHtml(task));
+}
+
+function patchTickedRow(taskId: number, subtask: Subtask): void {
+  const region = cardOf(taskId)?.querySelector('[data-subtask-region]');
+  if (!region) return;
+  for (const row of region.querySelectorAll<HTMLElement>('.subtask-row')) {
+    if (row.dataset.subtaskId !== subtask.id) continue;
+    row.classList.toggle('done', subtask.done);
+    const box = row.querySelector('.subtask-check');
+    box?.classList.toggle('checked', subtask.done);
+    box?.setAttribute('aria-checked', String(subtask.done));
+  }
+}
+
+function onSubtaskChange(change: SubtaskChange): void {
+  if (change.kind === 'list') renderSubtaskRegion(change.taskId);
+  else patchTickedRow(change.taskId, change.subtask);
+  updateSubtaskPill(change.taskId);
+}
+
+/** "{task id}|{subtask id}": the task id is a number; the subtask id may itself hold a bar. */
+function readPair(value: string | undefined): [number, string] | null {
+  if (!value) return null;
+  const bar = value.indexOf('|');
+  if (bar < 0) return null;
+  return [Number(value.slice(0, bar)), value.slice(bar + 1)];
+}
+
+/** Back to the "Add subtask" button, on the field's own row and on the card drawn now. */
+function leaveFieldMode(taskId: number, field: HTMLElement): void {
+  ui.editingSubtaskAdd.delete(taskId);
+  field.closest('[data-subtask-add-row]')?.classList.remove('editing');
+  cardOf(taskId)?.querySelector('[data-subtask-add-row]')?.classList.remove('editing');
+}
+
+function onRegionClick(e: MouseEvent, card: HTMLElement, taskId: number): void {
+  const target = e.target instanceof Element ? e.target : null;
+  const check = target?.closest<HTMLElement>('[data-subtask-check]');
+  const remove = target?.closest<HTMLElement>('[data-subtask-remove]');
+  const addBtn = target?.closest<HTMLElement>('[data-subtask-add-btn]');
+  const field = target?.closest<HTMLElement>('[data-subtask-add-input]');
+  if (!check && !remove && !addBtn && !field) return;
+  e.stopPropagation();
+  if (check) {
+    const pair = readPair(check.dataset.subtaskCheck);
+    if (pair) toggleSubtaskDone(...pair);
+  } else if (remove) {
+    const pair = readPair(remove.dataset.subtaskRemove);
+    if (pair) removeSubtaskFromTask(...pair);
+  } else if (addBtn) {
+    ui.editingSubtaskAdd.add(taskId);
+    card.querySelector('[data-subtask-add-row]')?.classList.add('editing');
+    const input = addFieldOf(card);
+    if (input) {
+      input.value = '';
+      requestAnimationFrame(() => input.focus());
+    }
+  }
+}
+
+function onRegionKey(e: KeyboardEvent, taskId: number): void {
+  const target = e.target as HTMLElement;
+  if (target.matches('[data-subtask-check]')) {
+    if (e.key !== ' ' && e.key !== 'Enter') return;
+    // Space would otherwise scroll the page.
+    e.preventDefault();
+    e.stopPropagation();
+    const pair = readPair(target.dataset.subtaskCheck);
+    if (pair) toggleSubtaskDone(...pair);
+    return;
+  }
+  if (!(target instanceof HTMLInputElement) || !target.matches('[data-subtask-add-input]')) return;
+  // Keys typed here are the field's alone: page-wide Escape handling must not see them.
+  e.stopPropagation();
+  if (e.key === 'Enter' && !e.isComposing) {
+    if (!target.value.trim()) return;
+    addSubtaskToTask(taskId, target.value);
+    requestAnimationFrame(() => {
+      const next = addFieldOf(cardOf(taskId));
+      if (!next) return;
+      next.value = '';
+      next.focus();
+    });
+  } else if (e.key === 'Escape') {
+    leaveFieldMode(taskId, target);
+    target.blur();
+  }
+}
+
+function onRegionFocusOut(e: FocusEvent, taskId: number): void {
+  const field = e.target;
+  if (!(field instanceof HTMLInputElement) || !field.matches('[data-subtask-add-input]')) return;
+  // Swapping the region removes the focused field; the redraw keeps field mode on purpose.
+  if (swappingRegion) return;
+  setTimeout(() => {
+    // Back in this field, or in the field that replaced it after a redraw: still typing.
+    const active = document.activeElement;
+    if (active && (active === field || active === addFieldOf(cardOf(taskId)))) return;
+    leaveFieldMode(taskId, field);
+  }, SUBTASK_BLUR_GRACE_MS);
+}
+
+const boundRegions = new WeakSet<HTMLElement>();
+
+/** Attaches the handlers of one card's region; called after every redraw of the card or region. */
+export function bindSubtaskEvents(card: HTMLElement, task: Task): void {
+  const region = regionOf(card);
+  if (!region || boundRegions.has(region)) return;
+  boundRegions.add(region);
+  const id = task.id;
+  region.addEventListener('click', (e) => onRegionClick(e, card, id));
+  region.addEventListener('keydown', (e) => onRegionKey(e, id));
+  region.addEventListener('focusout', (e) => onRegionFocusOut(e, id));
+}
+
+/** Start-up: subtask changes patch their card in place. */
+export function initSubtaskView(): void {
+  onSubtasksChanged(onSubtaskChange);
+}

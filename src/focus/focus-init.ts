@@ -1,0 +1,54 @@
+// The Focus start-up step and the Daily Focus wiring, each run once by the start-up sequence.
+import { byId, closestFrom } from '../lib/dom';
+import { loadFocusData } from './focus-record';
+import { focusSession } from './focus-state';
+import { focusIndicators, registerFocusRedraws } from './focus-hooks';
+import { focusView, isFocusMode, setFocusMode } from './focus-mode';
+import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
+import { beginFocusSession, restoreFocusSessionIfNeeded, toggleFocusPause } from './focus-session';
+import { updateFocusModeToggleState } from './mode-lock';
+import { startTimerTick } from './pomodoro';
+import { updateTimerUI } from './pomodoro-view';
+import { stopFocusSession } from './session-stop';
+import { updateFocusSessionUI } from './session-view';
+import { loadTimer, normalizeTimerState, timerState } from './timer-record';
+
+/** The models redraw through these; registering twice is harmless. */
+export function connectFocusViews(): void {
+  registerFocusRedraws({
+    timerUI: updateTimerUI,
+    queue: renderFocusQueue,
+    sessionUI: updateFocusSessionUI,
+    modeLock: updateFocusModeToggleState,
+  });
+}
+
+export function initFocus(): void {
+  connectFocusViews();
+  loadTimer();
+  loadFocusData();
+  normalizeTimerState();
+  updateTimerUI();
+  if (timerState.running && timerState.endsAt !== null) startTimerTick();
+  setFocusMode(focusView.focusMode, true);
+  renderFocusQueue();
+  restoreFocusSessionIfNeeded();
+  requestAnimationFrame(() => focusIndicators.placeMode(false));
+}
+
+export function initFocusDailyEvents(): void {
+  const panel = byId('focusPanel');
+  if (!panel) return;
+  byId('focusBeginBtn')?.addEventListener('click', () => {
+    if (focusSession.isRunning) stopFocusSession();
+    else beginFocusSession();
+  });
+  byId('focusPauseBtn')?.addEventListener('click', toggleFocusPause);
+  byId('focusModeTabs')?.addEventListener('click', (e) => {
+    const tab = closestFrom(e.target, '.focus-mode-btn') as HTMLButtonElement | null;
+    const mode = tab?.dataset.focusMode;
+    if (!tab || tab.disabled || !isFocusMode(mode)) return;
+    setFocusMode(mode);
+  });
+  bindFocusQueueEvents(panel);
+}

@@ -1,0 +1,40 @@
+// The two modes of the Focus tab. The mode lives in memory only: every start is in "daily".
+import { byId } from '../lib/dom';
+import { isAnyFocusTimerRunning } from './focus-state';
+import { focusIndicators } from './focus-hooks';
+import { renderFocusQueue } from './focus-queue-view';
+import { updateFocusModeToggleState } from './mode-lock';
+import { updateTimerUI } from './pomodoro-view';
+import { normalizeTimerState } from './timer-record';
+
+export type FocusMode = 'daily' | 'pomodoro';
+
+export const focusView = {
+  focusMode: 'daily' as FocusMode,
+};
+
+export const isFocusMode = (v: unknown): v is FocusMode => v === 'daily' || v === 'pomodoro';
+
+/** `silent` skips the lock test and the pill's slide (start-up). */
+export function setFocusMode(mode: FocusMode, silent = false): void {
+  if (!silent && isAnyFocusTimerRunning()) return;
+  focusView.focusMode = mode;
+  const daily = byId('focusDailyPanel');
+  const pomodoro = byId('focusPomodoroPanel');
+  if (daily) daily.hidden = mode !== 'daily';
+  if (pomodoro) pomodoro.hidden = mode !== 'pomodoro';
+  for (const b of document.querySelectorAll<HTMLElement>('#focusModeTabs .focus-mode-btn')) {
+    const on = b.dataset.focusMode === mode;
+    b.classList.toggle('active', on);
+    b.setAttribute('aria-selected', String(on));
+  }
+  focusIndicators.placeMode(!silent);
+  if (mode === 'pomodoro') {
+    normalizeTimerState();
+    updateTimerUI();
+    focusIndicators.placeDuration(false);
+  } else {
+    renderFocusQueue();
+  }
+  updateFocusModeToggleState();
+}

@@ -1,0 +1,70 @@
+// The Pomodoro panel: its refresh from the timer state and the handlers of its controls.
+import { byId, closestFrom } from '../lib/dom';
+import { focusIndicators } from './focus-hooks';
+import { updateFocusModeToggleState } from './mode-lock';
+import {
+  onTimerVisibilityChange,
+  pauseTimer,
+  resetTimer,
+  setWorkDuration,
+  skipTimerPhase,
+  startTimer,
+} from './pomodoro';
+import { setPageClass, setTimerRingProgress, updateTimerStageState } from './ring-view';
+import { formatTimerDisplay, getTimerSecondsLeft, phaseDurationSeconds, timerState } from './timer-record';
+
+export function updateTimerUI(): void {
+  const left = getTimerSecondsLeft();
+  timerState.secondsLeft = left;
+  const total = phaseDurationSeconds();
+  const { running } = timerState;
+  const onBreak = timerState.phase === 'break';
+
+  const time = byId('focusTime');
+  if (time) time.textContent = formatTimerDisplay(left);
+  const phase = byId('focusPhase');
+  if (phase) phase.textContent = onBreak ? 'Break' : 'Focus';
+  const main = byId('focusMain');
+  if (main) main.textContent = running ? 'Pause' : 'Start';
+
+  setTimerRingProgress(document.getElementById('focusTimerRing'), left, total);
+  updateTimerStageState(byId('focusTimerStage'), running, onBreak);
+
+  setPageClass('focus-running', running && !onBreak);
+  setPageClass('focus-break', onBreak);
+
+  for (const b of document.querySelectorAll<HTMLButtonElement>('#focusDurations .focus-dur-btn')) {
+    b.classList.toggle('active', Number(b.dataset.work) === timerState.workMinutes);
+    b.disabled = running;
+  }
+  focusIndicators.placeDuration(true);
+  updateFocusModeToggleState();
+}
+
+function onPomodoroClick(e: MouseEvent): void {
+  if (closestFrom(e.target, '#focusMain')) {
+    if (timerState.running) pauseTimer();
+    else startTimer();
+    return;
+  }
+  if (closestFrom(e.target, '#focusReset')) return resetTimer();
+  if (closestFrom(e.target, '#focusSkip')) return skipTimerPhase();
+  const dur = closestFrom(e.target, '.focus-dur-btn[data-work]') as HTMLButtonElement | null;
+  if (dur && !dur.disabled) setWorkDuration(Number(dur.dataset.work));
+}
+
+let panelWired: HTMLElement | null = null;
+let visibilityWired = false;
+
+/** The Pomodoro controls and the page-visibility rule; attached once at start-up. */
+export function initPomodoroControls(): void {
+  const panel = byId('focusPomodoroPanel');
+  if (panel && panel !== panelWired) {
+    panel.addEventListener('click', onPomodoroClick);
+    panelWired = panel;
+  }
+  if (!visibilityWired) {
+    document.addEventListener('visibilitychange', () => onTimerVisibilityChange(document.hidden));
+    visibilityWired = true;
+  }
+}

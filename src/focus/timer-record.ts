@@ -1,0 +1,121 @@
+// The Pomodoro timer state and its stored record: clamping, normalisation, load and save.
+import { now } from '../lib/clock';
+import { readJson, writeJson } from '../lib/storage';
+
+export type TimerPhase = 'work' | 'break';
+
+export interface TimerState {
+  workMinutes: number;
+  breakMinutes: number;
+  phase: TimerPhase;
+  running: boolean;
+  endsAt: number | null;
+  secondsLeft: number;
+}
+
+export const TIMER_STORAGE_KEY = 'vantrel-todo-timer-v1';
+export const DEFAULT_WORK_MIN = 25;
+export const DEFAULT_BREAK_MIN = 5;
+export const MAX_TIMER_MIN = 180;
+export const TIMER_TICK_MS = 200;
+export const WORK_LENGTHS: readonly number[] = [25, 45, 50];
+
+const TIMER_FIELDS = ['workMinutes', 'breakMinutes', 'phase', 'running', 'endsAt', 'secondsLeft'] as const;
+
+const defaults = (): TimerState => ({
+  workMinutes: DEFAULT_WORK_MIN,
+  breakMinutes: DEFAULT_BREAK_MIN,
+  phase: 'work',
+  running: false,
+  endsAt: null,
+  secondsLeft: DEFAULT_WORK_MIN * 60,
+});
+
+export const timerState: TimerState = defaults();
+
+/** Back to the start-up values (tests). */
+export function resetTimerState(): void {
+  Object.assign(timerState, defaults());
+}
+
+export function clampTimerMinutes(value: unknown, fallback: number): number {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 1) return fallback;
+  return Math.min(MAX_TIMER_MIN, Math.floor(n));
+}
+
+function fullPhaseSeconds(phase: unknown, work: unknown, brk: unknown): number {
+  return phase === 'break'
+    ? clampTimerMinutes(brk, DEFAULT_BREAK_MIN) * 60
+    : clampTimerMinutes(work, DEFAULT_WORK_MIN) * 60;
+}
+
+export const phaseDurationSeconds = (): number =>
+  fullPhaseSeconds(timerState.phase, timerState.workMinutes, timerState.breakMinutes);
+
+/** Whole seconds left until `endsAt`, never below 0. */
+export const secondsUntil = (endsAt: number, at: number = now()): number =>
+  Math.max(0, Math.ceil((endsAt - at) / 1000));
+
+export function getTimerSecondsLeft(): number {
+  const end = Number(timerState.endsAt);
+  if (timerState.running && timerState.endsAt !== null && Number.isFinite(end)) return secondsUntil(end);
+  const s = Number(timerState.secondsLeft);
+  return Number.isFinite(s) && s >= 0 ? s : phaseDurationSeconds();
+}
+
+type LooseTimer = { [K in keyof TimerState]?: unknown };
+
+/** The repaired form of possibly stored, possibly mistyped timer fields, as of `at`. */
+export function normalizeTimerFields(src: LooseTimer, at: number = now()): TimerState {
+  const workMinutes = clampTimerMinutes(src.workMinutes, DEFAULT_WORK_MIN);
+  const breakMinutes = clampTimerMinutes(src.breakMinutes, DEFAULT_BREAK_MIN);
+  const phase: TimerPhase = src.phase === 'break' ? 'break' : 'work';
+  const full = fullPhaseSeconds(phase, workMinutes, breakMinutes);
+  const stored = Number(src.secondsLeft);
+  const s = Number.isFinite(stored) && stored >= 0 ? stored : full;
+  const stopped = (secondsLeft: number): TimerState => ({
+    workMinutes,
+    breakMinutes,
+    phase,
+    running: false,
+    endsAt: null,
+    secondsLeft,
+  });
+  if (!src.running) return stopped(s === 0 ? full : s);
+  // A running record without an end time counts as long past.
+  const end = src.endsAt == null ? 0 : Number(src.endsAt);
+  if (!Number.isFinite(end)) return stopped(s === 0 ? full : s);
+  const left = Math.ceil((end - at) / 1000);
+  if (left <= 0) return stopped(0);
+  return { workMinutes, breakMinutes, phase, running: true, endsAt: end, secondsLeft: left };
+}
+
+export function normalizeTimerState(): void {
+  Object.assign(timerState, normalizeTimerFields(timerState));
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function loadTimer(): void {
+  const stored = readJson(TIMER_STORAGE_KEY);
+  const loose: LooseTimer = { ...defaults() };
+  if (isRecord(stored)) {
+    for (const key of TIMER_FIELDS) if (key in stored) loose[key] = stored[key];
+  }
+  Object.assign(timerState, normalizeTimerFields(loose));
+}
+
+export function saveTimer(): void {
+  normalizeTimerState();
+  const { workMinutes, breakMinutes, phase, running, endsAt, secondsLeft } = timerState;
+  writeJson(TIMER_STORAGE_KEY, { workMinutes, breakMinutes, phase, running, endsAt, secondsLeft });
+}
+
+/** Minutes (never folded into hours), a colon, two-digit seconds: 25:00, 1:05, 180:00. */
+export function formatTimerDisplay(seconds: unknown): string {
+  const n = Number(seconds);
+  const s = Math.max(0, Math.floor(Number.isFinite(n) ? n : 0));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}

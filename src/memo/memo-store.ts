@@ -1,0 +1,99 @@
+// The memo list: its record, load, save and the add and remove rules. No DOM here.
+import { now } from '../lib/clock';
+import { readJson, writeText } from '../lib/storage';
+import { genId } from '../workspace/normalize';
+
+export const NOTES_STORAGE_KEY = 'vantrel-notes-v1';
+export const NOTE_MAX_LEN = 500;
+
+export interface Note {
+  id: string;
+  text: string;
+  createdAt: number;
+}
+
+/** The memo variables; written only by the functions of this module. */
+export const memo = {
+  /** Newest first, in stored order. */
+  notes: [] as Note[],
+};
+
+// The largest time a Date can hold; anything beyond it cannot be shown as a date.
+const MAX_TIME_MS = 8.64e15;
+
+const isTime = (v: unknown): v is number => typeof v === 'number' && Math.abs(v) <= MAX_TIME_MS;
+
+/** Stored data of any shape to memo records; the unusable ones are dropped, never thrown on. */
+export function normalizeNotes(stored: unknown): Note[] {
+  if (!Array.isArray(stored)) return [];
+  const notes: Note[] = [];
+  const seen = new Set<string>();
+  for (const item of stored as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { id, text, createdAt } = item as Record<string, unknown>;
+    if (typeof text !== 'string' || text.trim() === '') continue;
+    // A repeated id would let one click remove a different memo, so only its first holder keeps it.
+    const keptId = typeof id === 'string' && !seen.has(id) ? id : freshId(seen);
+    seen.add(keptId);
+    notes.push({
+      id: keptId,
+      text: text.slice(0, NOTE_MAX_LEN),
+      createdAt: isTime(createdAt) ? createdAt : now(),
+    });
+  }
+  return notes;
+}
+
+function freshId(taken: Set<string>): string {
+  let id = genId('note');
+  while (taken.has(id)) id = genId('note');
+  return id;
+}
+
+export function loadNotes(): void {
+  memo.notes = normalizeNotes(readJson(NOTES_STORAGE_KEY));
+}
+
+/** Writes the whole list; a refused write (full or private store) is ignored, memory keeps the change. */
+export function saveNotes(): boolean {
+  return writeText(NOTES_STORAGE_KEY, JSON.stringify(memo.notes));
+}
+
+type NotesRedraw = (newId?: string) => void;
+let redraw: NotesRedraw = () => {};
+
+/** The wall registers its redraw once at start-up, so the rules here never import the view. */
+export function onNotesChanged(fn: NotesRedraw): void {
+  redraw = fn;
+}
+
+/** Adds a memo from typed text and puts it first; blank text adds nothing. */
+export function addNote(text: string): Note | null {
+  const trimmed = String(text ?? '').trim();
+  if (!trimmed) return null;
+  const note: Note = {
+    id: freshId(new Set(memo.notes.map((n) => n.id))),
+    text: trimmed.slice(0, NOTE_MAX_LEN),
+    createdAt: now(),
+  };
+  memo.notes.unshift(note);
+  saveNotes();
+  redraw(note.id);
+  return note;
+}
+
+export const hasNote = (id: string): boolean => memo.notes.some((n) => n.id === id);
+
+/** Takes a memo out, saves and redraws; a memo already gone only saves and redraws. */
+export function commitNoteRemoval(id: string): void {
+  const at = memo.notes.findIndex((n) => n.id === id);
+  if (at >= 0) memo.notes.splice(at, 1);
+  saveNotes();
+  redraw();
+}
+
+/** Back to the values before load (tests). */
+export function resetNotesState(): void {
+  memo.notes = [];
+  redraw = () => {};
+}

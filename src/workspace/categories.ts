@@ -1,0 +1,110 @@
+// Operations on categories: create, relabel, recolour, delete with the "General" fallback, default.
+// Callers redraw whatever shows categories; these only change the workspace and save.
+import { showToast } from '../lib/toast';
+import { categoryIdFor, normalizeCategoryColorKey } from './normalize';
+import { getCategory } from './queries';
+import { save } from './save';
+import { ws } from './state';
+import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_LABEL } from './vocab';
+import type { Category, ColorKey } from './vocab';
+
+export const CATEGORY_LABEL_MAX = 24;
+
+export const MSG_NAME_TAKEN = 'That name is already taken';
+export const MSG_KEEP_ONE = 'Keep at least one category';
+
+const cleanLabel = (label: unknown): string =>
+  (label == null ? '' : String(label)).trim().slice(0, CATEGORY_LABEL_MAX);
+
+/** Labels are unique without regard to case; `exceptId` lets a category keep its own label. */
+const findByLabel = (label: string, exceptId?: string): Category | undefined => {
+  const lower = label.toLowerCase();
+  return ws.categories.find((c) => c.id !== exceptId && c.label.toLowerCase() === lower);
+};
+
+/** The first palette colour no category uses; once all are used, the palette wraps by count. */
+function nextFreeColor(): ColorKey {
+  const used = new Set(ws.categories.map((c) => c.color));
+  const free = CATEGORY_COLOR_KEYS.find((k) => !used.has(k));
+  return free ?? (CATEGORY_COLOR_KEYS[ws.categories.length % CATEGORY_COLOR_KEYS.length] as ColorKey);
+}
+
+/** The new category, or the existing one with that label in any case. Does not save. */
+export function createCategoryFromLabel(label: unknown): Category | undefined {
+  const clean = cleanLabel(label);
+  if (!clean) return undefined;
+  const existing = findByLabel(clean);
+  if (existing) return existing;
+  const made: Category = { id: categoryIdFor(clean), label: clean, color: nextFreeColor() };
+  ws.categories.push(made);
+  return made;
+}
+
+/** Returns whether the label changed (and was saved). */
+export function renameCategory(id: unknown, label: unknown): boolean {
+  const cat = getCategory(id);
+  if (!cat) return false;
+  const clean = cleanLabel(label);
+  if (!clean) return false;
+  if (findByLabel(clean, cat.id)) {
+    showToast(MSG_NAME_TAKEN);
+    return false;
+  }
+  cat.label = clean;
+  save();
+  return true;
+}
+
+export function recolorCategory(id: unknown, colorKey: unknown): boolean {
+  const cat = getCategory(id);
+  if (!cat || !CATEGORY_COLOR_KEYS.includes(colorKey as ColorKey)) return false;
+  cat.color = colorKey as ColorKey;
+  save();
+  return true;
+}
+
+export function setDefaultCategory(id: unknown): boolean {
+  const cat = getCategory(id);
+  if (!cat) return false;
+  ws.defaultCategoryId = cat.id;
+  save();
+  return true;
+}
+
+/** The "General" category (any letter case), appended when missing. Does not save. */
+export function ensureGeneralCategory(): Category {
+  const found = findByLabel(DEFAULT_CATEGORY_LABEL);
+  if (found) return found;
+  const made: Category = {
+    id: categoryIdFor(DEFAULT_CATEGORY_LABEL),
+    label: DEFAULT_CATEGORY_LABEL,
+    color: DEFAULT_CATEGORY_COLOR,
+  };
+  ws.categories.push(made);
+  return made;
+}
+
+/** Returns whether the category was deleted (and the workspace saved). */
+export function deleteCategoryById(id: unknown): boolean {
+  const at = ws.categories.findIndex((c) => c.id === id);
+  if (at < 0) return false;
+  if (ws.categories.length === 1) {
+    showToast(MSG_KEEP_ONE);
+    return false;
+  }
+  const [gone] = ws.categories.splice(at, 1) as [Category];
+  const fallback = ensureGeneralCategory();
+  for (const t of ws.tasks) if (t.categoryId === gone.id) t.categoryId = fallback.id;
+  ws.categoryFilters.delete(gone.id);
+  if (ws.defaultCategoryId === gone.id) ws.defaultCategoryId = fallback.id;
+  save();
+  return true;
+}
+
+/** Paints an element with a palette colour through its `data-cat-color` mark. */
+export function setCategoryColorAttr(el: HTMLElement, colorKey: unknown): void {
+  el.dataset.catColor = normalizeCategoryColorKey(colorKey);
+  // A colour set inline would win over the palette rule.
+  el.style.removeProperty('background');
+  el.style.removeProperty('background-color');
+}

@@ -1,0 +1,59 @@
+// A task's checklist: add, tick and remove subtasks. Each change is saved at once and then
+// reported to the view, which patches the one card in place instead of redrawing the list.
+import { genId } from './normalize';
+import { getTask } from './queries';
+import { save } from './save';
+import type { Subtask, Task } from './vocab';
+
+export const SUBTASK_TITLE_MAX = 120;
+
+/** "list": subtasks were added or removed; "tick": one subtask's `done` flipped. */
+export type SubtaskChange =
+  { kind: 'list'; taskId: number } | { kind: 'tick'; taskId: number; subtask: Subtask };
+
+let patchView: (change: SubtaskChange) => void = () => {};
+
+/** The board registers its in-place patch here once at start-up. */
+export function onSubtasksChanged(fn: (change: SubtaskChange) => void): void {
+  patchView = fn;
+}
+
+export interface SubtaskCounts {
+  total: number;
+  finished: number;
+  allDone: boolean;
+}
+
+export function subtaskCounts(task: Pick<Task, 'subtasks'> | undefined): SubtaskCounts {
+  const list = task?.subtasks ?? [];
+  const finished = list.filter((s) => s.done).length;
+  return { total: list.length, finished, allDone: list.length > 0 && finished === list.length };
+}
+
+export function addSubtaskToTask(taskId: unknown, title: unknown): void {
+  const task = getTask(taskId);
+  if (!task) return;
+  const clean = (title == null ? '' : String(title)).trim().slice(0, SUBTASK_TITLE_MAX);
+  if (!clean) return;
+  if (!Array.isArray(task.subtasks)) task.subtasks = [];
+  task.subtasks.push({ id: genId('st'), title: clean, done: false });
+  save();
+  patchView({ kind: 'list', taskId: task.id });
+}
+
+export function toggleSubtaskDone(taskId: unknown, subtaskId: unknown): void {
+  const task = getTask(taskId);
+  const subtask = task?.subtasks?.find((s) => s.id === subtaskId);
+  if (!task || !subtask) return;
+  subtask.done = !subtask.done;
+  save();
+  patchView({ kind: 'tick', taskId: task.id, subtask });
+}
+
+export function removeSubtaskFromTask(taskId: unknown, subtaskId: unknown): void {
+  const task = getTask(taskId);
+  if (!task) return;
+  task.subtasks = (task.subtasks ?? []).filter((s) => s.id !== subtaskId);
+  save();
+  patchView({ kind: 'list', taskId: task.id });
+}
