@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
+import { ui } from '../lib/ui-state';
 import { onWorkspaceChanged } from '../workspace/changes';
-import { resetWorkspaceState, ws } from '../workspace/state';
+import { ws } from '../workspace/state';
+import { resetAll, storedWorkspace } from '../workspace/test-support';
 import { STORAGE_KEY } from '../workspace/vocab';
 import type { Category } from '../workspace/vocab';
 import {
@@ -15,12 +16,8 @@ import { categoryPopoverHtml, popoverPlacement } from './category-popover';
 
 const cat = (id: string, label: string, color = 'green'): Category => ({ id, label, color }) as Category;
 
-const stored = (): Record<string, unknown> => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '{}');
-
 beforeEach(() => {
-  localStorage.clear();
-  resetWorkspaceState();
-  resetUiState();
+  resetAll();
   onWorkspaceChanged(() => {});
   ws.categories = [cat('c-a', 'General'), cat('c-b', 'Design', 'violet'), cat('c-c', 'Dev', 'sky')];
   ws.defaultCategoryId = 'c-b';
@@ -38,12 +35,12 @@ describe('category filter set', () => {
     toggleCategoryFilter(value);
     expect([...ws.categoryFilters]).toEqual(after);
     expect(ui.selected).toBeNull();
-    expect(stored().categoryFilters).toEqual(after);
+    expect(storedWorkspace()?.categoryFilters).toEqual(after);
   });
 
   it('flips and stores the management panel state', () => {
     toggleCatManageOpen();
-    expect(stored().catManageOpen).toBe(true);
+    expect(storedWorkspace()?.catManageOpen).toBe(true);
     toggleCatManageOpen();
     expect(ws.catManageOpen).toBe(false);
   });

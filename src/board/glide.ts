@@ -29,6 +29,20 @@ function glide(card: HTMLElement, dx: number, dy: number): void {
   );
 }
 
+/** Puts the cards into the target order, moving only the cards that are out of place. */
+function reorderCards(list: HTMLElement, target: readonly number[], byTask: Map<number, HTMLElement>): void {
+  let at: Element | null = list.querySelector(':scope > .task-card[data-id]');
+  for (const id of target) {
+    const card = byTask.get(id);
+    if (!card) continue;
+    if (card === at) at = card.nextElementSibling;
+    else list.insertBefore(card, at);
+  }
+}
+
+/** Whether a box lies within the viewport, give or take a screen. */
+const nearViewport = (r: DOMRect, height: number): boolean => r.bottom > -height && r.top < 2 * height;
+
 export function reorderVisibleCardsIfNeeded(): void {
   if (ws.taskLayout !== 'list') return;
   const list = byId('taskList');
@@ -43,21 +57,22 @@ export function reorderVisibleCardsIfNeeded(): void {
   )
     return;
 
-  const before = new Map(cards.map((c) => [c, c.getBoundingClientRect()] as const));
-  const byTask = new Map(cards.map((c) => [Number(c.dataset.id), c] as const));
-  for (const id of target) {
-    const card = byTask.get(id);
-    if (card) list.appendChild(card);
-  }
+  const reduced = prefersReducedMotion();
+  // All reads happen before any write, so the browser lays the list out once on each side of the move.
+  const before = reduced ? null : cards.map((c) => c.getBoundingClientRect());
+  reorderCards(list, target, new Map(cards.map((c) => [Number(c.dataset.id), c] as const)));
   // With reduced motion the cards simply take their new places.
-  if (prefersReducedMotion()) return;
-  for (const card of cards) {
-    const was = before.get(card);
-    if (!was) continue;
-    const now = card.getBoundingClientRect();
+  if (!before) return;
+  const height = window.innerHeight;
+  const after = cards.map((c) => c.getBoundingClientRect());
+  cards.forEach((card, i) => {
+    const was = before[i] as DOMRect;
+    const now = after[i] as DOMRect;
+    // A card that is off screen before and after the move has nothing to show.
+    if (!nearViewport(was, height) && !nearViewport(now, height)) return;
     const dx = was.left - now.left;
     const dy = was.top - now.top;
-    if (Math.abs(dx) < MIN_SHIFT_PX && Math.abs(dy) < MIN_SHIFT_PX) continue;
+    if (Math.abs(dx) < MIN_SHIFT_PX && Math.abs(dy) < MIN_SHIFT_PX) return;
     glide(card, dx, dy);
-  }
+  });
 }

@@ -1,28 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
-import { resetWorkspaceState } from '../workspace/state';
+import { ui } from '../lib/ui-state';
+import { makeTask, resetAll } from '../workspace/test-support';
 import type { Task } from '../workspace/vocab';
 import { renderKanbanBoard, tasksByStage } from './kanban';
-import {
-  dragThresholdPx,
-  kanbanDragBlockedTarget,
-  kanbanDragSurface,
-  suppressDragClick,
-} from './kanban-drag';
-
-const makeTask = (over: Partial<Task> = {}): Task => ({
-  id: 1,
-  title: 'task',
-  priority: 'med',
-  done: false,
-  stage: 'todo',
-  place: 'today',
-  urgency: 'urgent',
-  importance: 'important',
-  subtasks: [],
-  categoryId: null,
-  ...over,
-});
+import { kanbanDragBlockedTarget, kanbanDragSurface } from './kanban-drag';
+import { dragThresholdPx, suppressDragClick } from './pointer-follow';
 
 const board = (visible: Task[]): HTMLElement => {
   const host = document.createElement('div');
@@ -30,10 +12,7 @@ const board = (visible: Task[]): HTMLElement => {
   return host;
 };
 
-beforeEach(() => {
-  resetWorkspaceState();
-  resetUiState();
-});
+beforeEach(resetAll);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,24 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
-import { resetWorkspaceState, ws } from '../workspace/state';
+import { ui } from '../lib/ui-state';
+import { ws } from '../workspace/state';
 import { defaultQuadrantLabels } from '../workspace/quadrants';
+import { makeTask, resetAll } from '../workspace/test-support';
 import type { Task } from '../workspace/vocab';
 import { matrixDisplayMode, renderEisenhowerMatrix, tasksByQuadrant } from './matrix';
-
-let nextId = 1;
-const makeTask = (over: Partial<Task> = {}): Task => ({
-  id: nextId++,
-  title: 'task',
-  priority: 'med',
-  done: false,
-  stage: 'todo',
-  place: 'today',
-  urgency: 'urgent',
-  importance: 'important',
-  subtasks: [],
-  categoryId: null,
-  ...over,
-});
 
 const setWidth = (w: number): void => {
   Object.defineProperty(window, 'innerWidth', { value: w, configurable: true, writable: true });
@@ -34,9 +20,7 @@ const ids = (root: Element | null | undefined): number[] =>
   [...(root?.querySelectorAll<HTMLElement>('.task-card') ?? [])].map((c) => Number(c.dataset.id));
 
 beforeEach(() => {
-  nextId = 1;
-  resetWorkspaceState();
-  resetUiState();
+  resetAll();
   ws.quadrantLabels = defaultQuadrantLabels();
   setWidth(1280);
 });

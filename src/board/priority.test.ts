@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
+import { ui } from '../lib/ui-state';
 import { onWorkspaceChanged } from '../workspace/changes';
-import { resetWorkspaceState, ws } from '../workspace/state';
-import { STORAGE_KEY } from '../workspace/vocab';
+import { ws } from '../workspace/state';
+import { makeTask, resetAll, storedTask, storedWorkspace } from '../workspace/test-support';
 import type { Priority, Task } from '../workspace/vocab';
 import { BLOOM_CLOSING_MS, closePriorityBloom, setTaskPriority, togglePriorityBloom } from './priority';
 import { render } from './render';
 
-const makeTask = (id: number, priority: Priority): Task => ({
-  id,
-  title: `t${id}`,
-  priority,
-  done: false,
-  stage: 'todo',
-  place: 'today',
-  urgency: 'urgent',
-  importance: 'important',
-  subtasks: [],
-  categoryId: 'cat-general-1',
-});
+const generalTask = (id: number, priority: Priority): Task =>
+  makeTask({ id, title: `t${id}`, priority, categoryId: 'cat-general-1' });
 
 const cards = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('#taskList > .task-card')];
 const order = (): number[] => cards().map((c) => Number(c.dataset.id));
@@ -31,18 +21,16 @@ const redraw = vi.fn(render);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  resetWorkspaceState();
-  resetUiState();
+  resetAll();
   document.body.innerHTML = '<div id="taskList" class="task-list"></div><div id="toast"></div>';
   ws.categories = [{ id: 'cat-general-1', label: 'General', color: 'green' }];
   ws.defaultCategoryId = 'cat-general-1';
   ws.tasks = [
-    makeTask(12, 'high'),
-    makeTask(15, 'high'),
-    makeTask(20, 'med'),
-    makeTask(14, 'low'),
-    makeTask(30, 'low'),
+    generalTask(12, 'high'),
+    generalTask(15, 'high'),
+    generalTask(20, 'med'),
+    generalTask(14, 'low'),
+    generalTask(30, 'low'),
   ];
   redraw.mockClear();
   onWorkspaceChanged(redraw);
@@ -89,8 +77,7 @@ describe('priority change in the list', () => {
     vi.advanceTimersByTime(560);
     expect(orb?.classList.contains('is-settling')).toBe(false);
     expect(el?.classList.contains('priority-pulse')).toBe(false);
-    const stored = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '{}') as { tasks: Task[] };
-    expect(stored.tasks.find((t) => t.id === 14)).toMatchObject({
+    expect(storedTask(14)).toMatchObject({
       priority: 'high',
       urgency: 'urgent',
       importance: 'important',
@@ -102,7 +89,7 @@ describe('priority change in the list', () => {
     setTaskPriority(20, 'med');
     expect(ui.priorityMenuId).toBeNull();
     expect(bloom(20)?.classList.contains('is-closing')).toBe(true);
-    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(storedWorkspace()).toBeNull();
   });
 
   it('redraws when the priority filter hides the changed task', () => {

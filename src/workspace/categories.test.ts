@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUiState } from '../lib/ui-state';
 import {
   createCategoryFromLabel,
   deleteCategoryById,
@@ -9,36 +8,18 @@ import {
   setCategoryColorAttr,
   setDefaultCategory,
 } from './categories';
-import { resetWorkspaceState, ws } from './state';
+import { ws } from './state';
+import { makeTask, resetAll, storedWorkspace, toastText } from './test-support';
 import { CATEGORY_COLOR_KEYS, STORAGE_KEY } from './vocab';
 import type { Category, ColorKey, Task } from './vocab';
 
 const cat = (id: string, label: string, color: ColorKey = 'green'): Category => ({ id, label, color });
 
-const task = (id: number, categoryId: string): Task => ({
-  id,
-  title: `t${id}`,
-  priority: 'med',
-  done: false,
-  stage: 'todo',
-  place: 'today',
-  subtasks: [],
-  categoryId,
-});
-
-const toastText = (): string | null | undefined =>
-  document.getElementById('toast')?.classList.contains('show')
-    ? document.getElementById('toast')?.textContent
-    : null;
-
-const savedRecord = (): Record<string, unknown> | null =>
-  JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null') as Record<string, unknown> | null;
+const task = (id: number, categoryId: string): Task => makeTask({ id, title: `t${id}`, categoryId });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  resetWorkspaceState();
-  resetUiState();
+  resetAll();
   document.body.innerHTML = '<div id="toast"></div>';
 });
 afterEach(() => vi.useRealTimers());
@@ -87,7 +68,7 @@ describe('relabelling', () => {
   it('relabels, keeps the id and saves', () => {
     expect(renameCategory('cat-a-1', '  Product design  ')).toBe(true);
     expect(ws.categories[0]).toEqual(cat('cat-a-1', 'Product design'));
-    expect(savedRecord()?.categories).toEqual(ws.categories);
+    expect(storedWorkspace()?.categories).toEqual(ws.categories);
   });
 
   it('allows changing only the letter case of its own label', () => {
@@ -127,7 +108,7 @@ describe('recolouring and the default', () => {
   it('recolours to a palette key and saves', () => {
     expect(recolorCategory('cat-b-1', 'sky')).toBe(true);
     expect(ws.categories[1]?.color).toBe('sky');
-    expect(savedRecord()).not.toBeNull();
+    expect(storedWorkspace()).not.toBeNull();
   });
 
   it.each([
@@ -145,7 +126,7 @@ describe('recolouring and the default', () => {
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
     expect(setDefaultCategory('cat-b-1')).toBe(true);
     expect(ws.defaultCategoryId).toBe('cat-b-1');
-    expect(savedRecord()?.defaultCategoryId).toBe('cat-b-1');
+    expect(storedWorkspace()?.defaultCategoryId).toBe('cat-b-1');
   });
 });
 
@@ -204,7 +185,7 @@ describe('deleting', () => {
       expect(ws.tasks.map((t) => t.categoryId)).toEqual([general?.id, 'cat-keep', general?.id]);
       expect([...ws.categoryFilters]).toEqual(['cat-other']);
       expect(ws.defaultCategoryId).toBe(general?.id);
-      expect(savedRecord()?.categories).toEqual(ws.categories);
+      expect(storedWorkspace()?.categories).toEqual(ws.categories);
     },
   );
 

@@ -1,32 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
+import { ui } from '../lib/ui-state';
 import { onWorkspaceChanged } from './changes';
 import { getTaskQuadrantId, setTaskQuadrant, setTaskStage } from './placement';
-import { resetWorkspaceState, ws } from './state';
-import { STORAGE_KEY } from './vocab';
+import { ws } from './state';
+import { makeTask, resetAll, storedWorkspace } from './test-support';
 import type { Task } from './vocab';
 
-const makeTask = (over: Partial<Task> = {}): Task => ({
-  id: 1,
-  title: 'task',
-  priority: 'med',
-  done: false,
-  stage: 'todo',
-  place: 'today',
-  urgency: 'urgent',
-  importance: 'important',
-  subtasks: [],
-  categoryId: null,
-  ...over,
-});
-
-const stored = (): { tasks: Task[] } | null => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null');
 let redraw = vi.fn();
 
 beforeEach(() => {
-  localStorage.clear();
-  resetWorkspaceState();
-  resetUiState();
+  resetAll();
   redraw = vi.fn();
   onWorkspaceChanged(redraw);
 });
@@ -55,7 +38,7 @@ describe('setting the stage', () => {
     ui.priorityMenuId = 1;
     setTaskStage(1, given);
     expect(ws.tasks[0]).toMatchObject({ stage, done });
-    expect(stored()?.tasks[0]).toMatchObject({ stage, done });
+    expect(storedWorkspace()?.tasks[0]).toMatchObject({ stage, done });
     expect(ui.priorityMenuId).toBeNull();
     expect(redraw).toHaveBeenCalledTimes(1);
   });
@@ -83,7 +66,7 @@ describe('setting the stage', () => {
     ws.tasks = [makeTask(over)];
     ui.priorityMenuId = 1;
     setTaskStage(id, stage);
-    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(storedWorkspace()).toBeNull();
     expect(redraw).not.toHaveBeenCalled();
     expect(ui.priorityMenuId).toBe(1);
   });
@@ -100,7 +83,7 @@ describe('setting the quadrant', () => {
       stage: 'in_progress',
       done: false,
     });
-    expect(stored()?.tasks[0]).toMatchObject({ urgency: 'not-urgent', importance: 'not-important' });
+    expect(storedWorkspace()?.tasks[0]).toMatchObject({ urgency: 'not-urgent', importance: 'not-important' });
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
@@ -118,7 +101,7 @@ describe('setting the quadrant', () => {
     ws.tasks = [makeTask()];
     setTaskQuadrant(id, quadrant);
     expect(ws.tasks[0]).toMatchObject({ urgency: 'urgent', importance: 'important' });
-    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(storedWorkspace()).toBeNull();
     expect(redraw).not.toHaveBeenCalled();
   });
 });

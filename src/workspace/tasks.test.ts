@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
+import { ui } from '../lib/ui-state';
 import { onWorkspaceChanged } from './changes';
-import { resetWorkspaceState, ws } from './state';
+import { ws } from './state';
 import {
   addTask,
   assignTaskPriority,
@@ -10,45 +10,25 @@ import {
   moveToToday,
   removeTask,
 } from './tasks';
+import { makeTask, resetAll, storedWorkspace, toastText } from './test-support';
 import { STORAGE_KEY } from './vocab';
 import type { Task } from './vocab';
 
-const makeTask = (id: number, over: Partial<Task> = {}): Task => ({
-  id,
-  title: `task ${id}`,
-  priority: 'med',
-  done: false,
-  stage: 'todo',
-  place: 'today',
-  urgency: 'urgent',
-  importance: 'important',
-  subtasks: [],
-  categoryId: 'cat-general-1',
-  ...over,
-});
+const generalTask = (id: number, over: Partial<Task> = {}): Task =>
+  makeTask({ id, title: `task ${id}`, categoryId: 'cat-general-1', ...over });
 
 /** `open` open tasks and `done` finished ones in Today. */
 function seedToday(open: number, done = 0): void {
-  for (let i = 0; i < open; i++) ws.tasks.push(makeTask(100 + i));
-  for (let i = 0; i < done; i++) ws.tasks.push(makeTask(200 + i, { done: true, stage: 'done' }));
+  for (let i = 0; i < open; i++) ws.tasks.push(generalTask(100 + i));
+  for (let i = 0; i < done; i++) ws.tasks.push(generalTask(200 + i, { done: true, stage: 'done' }));
 }
-
-const toastText = (): string | null | undefined =>
-  document.getElementById('toast')?.classList.contains('show')
-    ? document.getElementById('toast')?.textContent
-    : null;
-
-const stored = (): { tasks: Task[]; nextId: number } =>
-  JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null') as { tasks: Task[]; nextId: number };
 
 let field = '';
 const redraw = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  resetWorkspaceState();
-  resetUiState();
+  resetAll();
   document.body.innerHTML = '<div id="toast"></div>';
   ws.categories = [
     { id: 'cat-general-1', label: 'General', color: 'green' },
@@ -65,7 +45,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('adding from the add field', () => {
   it('puts a trimmed med task with the default category at the front, saves, clears and redraws', () => {
-    ws.tasks.push(makeTask(3));
+    ws.tasks.push(generalTask(3));
     field = '  Write the report  ';
     ui.selected = 3;
     const t = addTask();
@@ -97,8 +77,8 @@ describe('adding from the add field', () => {
     expect(ws.nextId).toBe(12);
     expect(field).toBe('');
     expect(ui.selected).toBeNull();
-    expect(stored().tasks.map((x) => x.id)).toEqual([11, 3]);
-    expect(stored().nextId).toBe(12);
+    expect(storedWorkspace()?.tasks.map((x) => x.id)).toEqual([11, 3]);
+    expect(storedWorkspace()?.nextId).toBe(12);
     expect(redraw).toHaveBeenCalledTimes(1);
     expect(toastText()).toBeNull();
   });
@@ -158,7 +138,7 @@ describe('Today cap when adding', () => {
   );
 
   it('counts only open Today tasks: Backlog tasks never fill Today', () => {
-    for (let i = 0; i < 7; i++) ws.tasks.push(makeTask(300 + i, { place: 'backlog' }));
+    for (let i = 0; i < 7; i++) ws.tasks.push(generalTask(300 + i, { place: 'backlog' }));
     field = 'Fits';
     expect(addTask()?.place).toBe('today');
   });
@@ -196,21 +176,21 @@ describe('adding from the phone sheet', () => {
 
 describe('moving between Today and Backlog', () => {
   it('moves a task to the backlog, clearing the selection and the open priority control', () => {
-    ws.tasks.push(makeTask(1, { done: true, stage: 'done' }));
+    ws.tasks.push(generalTask(1, { done: true, stage: 'done' }));
     ui.selected = 1;
     ui.priorityMenuId = 1;
     moveToBacklog(1);
     expect(ws.tasks[0]).toMatchObject({ place: 'backlog', done: true, stage: 'done' });
     expect(ui.selected).toBeNull();
     expect(ui.priorityMenuId).toBeNull();
-    expect(stored().tasks[0]?.place).toBe('backlog');
+    expect(storedWorkspace()?.tasks[0]?.place).toBe('backlog');
     expect(toastText()).toBe('Moved to backlog');
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
   it('moves a backlog task to Today while there is room', () => {
     seedToday(4);
-    ws.tasks.push(makeTask(1, { place: 'backlog' }));
+    ws.tasks.push(generalTask(1, { place: 'backlog' }));
     ui.selected = 1;
     moveToToday(1);
     expect(ws.tasks.find((t) => t.id === 1)?.place).toBe('today');
@@ -221,7 +201,7 @@ describe('moving between Today and Backlog', () => {
 
   it.each([5, 6])('refuses to move into Today with %i open there, changing nothing', (open) => {
     seedToday(open);
-    ws.tasks.push(makeTask(1, { place: 'backlog' }));
+    ws.tasks.push(generalTask(1, { place: 'backlog' }));
     ui.selected = 1;
     moveToToday(1);
     expect(ws.tasks.find((t) => t.id === 1)?.place).toBe('backlog');
@@ -244,7 +224,7 @@ describe('moving between Today and Backlog', () => {
     ['moveToToday of no task', () => moveToToday(99)],
     ['removeTask of no task', () => removeTask(99)],
   ])('%s does nothing and says nothing', (_name, act) => {
-    ws.tasks.push(makeTask(1, { place: 'backlog' }), makeTask(2));
+    ws.tasks.push(generalTask(1, { place: 'backlog' }), generalTask(2));
     ui.selected = 1;
     act();
     expect(ws.tasks.map((t) => [t.id, t.place])).toEqual([
@@ -263,14 +243,14 @@ describe('removing', () => {
     [1, null],
     [2, 2],
   ])('removes task 1 with task %i selected, leaving the selection %p', (selected, after) => {
-    ws.tasks.push(makeTask(1), makeTask(2));
+    ws.tasks.push(generalTask(1), generalTask(2));
     ui.selected = selected;
     ui.priorityMenuId = 2;
     removeTask(1);
     expect(ws.tasks.map((t) => t.id)).toEqual([2]);
     expect(ui.selected).toBe(after);
     expect(ui.priorityMenuId).toBeNull();
-    expect(stored().tasks.map((t) => t.id)).toEqual([2]);
+    expect(storedWorkspace()?.tasks.map((t) => t.id)).toEqual([2]);
     expect(toastText()).toBe('Task removed');
     expect(redraw).toHaveBeenCalledTimes(1);
   });
@@ -278,9 +258,9 @@ describe('removing', () => {
 
 describe('storing a priority', () => {
   it('stores a new priority without touching urgency or importance', () => {
-    ws.tasks.push(makeTask(1, { priority: 'low', urgency: 'not-urgent', importance: 'not-important' }));
+    ws.tasks.push(generalTask(1, { priority: 'low', urgency: 'not-urgent', importance: 'not-important' }));
     expect(assignTaskPriority(1, 'high')).toBe(true);
-    expect(stored().tasks[0]).toMatchObject({
+    expect(storedWorkspace()?.tasks[0]).toMatchObject({
       priority: 'high',
       urgency: 'not-urgent',
       importance: 'not-important',
@@ -292,7 +272,7 @@ describe('storing a priority', () => {
     ['an unknown priority read as the med it has', 1, 'urgent'],
     ['no task', 9, 'high'],
   ])('saves nothing for %s', (_name, id, p) => {
-    ws.tasks.push(makeTask(1));
+    ws.tasks.push(generalTask(1));
     expect(assignTaskPriority(id, p)).toBe(false);
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
   });

@@ -1,0 +1,45 @@
+// Fixtures shared by the Tasks tests: a full task record, a clean slate, and what was saved or shown.
+import { resetUiState } from '../lib/ui-state';
+import { resetWorkspaceState } from './state';
+import { STORAGE_KEY } from './vocab';
+import type { Task } from './vocab';
+
+/** An open, uncategorised Today task of the current shape in "Do First"; `over` replaces any field. */
+export const makeTask = (over: Partial<Task> = {}): Task => ({
+  id: 1,
+  title: 'task',
+  priority: 'med',
+  done: false,
+  stage: 'todo',
+  place: 'today',
+  urgency: 'urgent',
+  importance: 'important',
+  subtasks: [],
+  categoryId: null,
+  ...over,
+});
+
+/** Empties the store and puts the workspace and interface state back as at start-up. */
+export function resetAll(): void {
+  localStorage.clear();
+  resetWorkspaceState();
+  resetUiState();
+}
+
+export interface StoredWorkspace {
+  tasks: Task[];
+  nextId: number;
+  [field: string]: unknown;
+}
+
+/** The workspace record as last saved; null while nothing was. */
+export const storedWorkspace = (): StoredWorkspace | null =>
+  JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null') as StoredWorkspace | null;
+
+export const storedTask = (id: number): Task | undefined => storedWorkspace()?.tasks.find((t) => t.id === id);
+
+/** The toast's text while it shows; null while it is hidden. */
+export const toastText = (): string | null | undefined =>
+  document.getElementById('toast')?.classList.contains('show')
+    ? document.getElementById('toast')?.textContent
+    : null;
