@@ -2,6 +2,8 @@
 // from where they were (first, last, invert, play), so nothing is redrawn.
 import { byId, prefersReducedMotion } from '../lib/dom';
 import { ws } from '../workspace/state';
+import { workspaceChanged } from '../workspace/changes';
+import { LIST_BATCH, taskBatches } from './task-batches';
 import { getVisibleTasks } from './visible-tasks';
 
 export const GLIDE_TRANSITION = 'transform 0.48s cubic-bezier(0.34, 1.2, 0.64, 1)';
@@ -10,6 +12,11 @@ const MIN_SHIFT_PX = 0.5;
 
 const sameOrder = (a: readonly number[], b: readonly number[]): boolean =>
   a.length === b.length && a.every((id, i) => id === b[i]);
+
+const sameMembers = (a: readonly number[], b: readonly number[]): boolean => {
+  const ids = new Set(a);
+  return a.length === b.length && b.every((id) => ids.has(id));
+};
 
 function glide(card: HTMLElement, dx: number, dy: number): void {
   card.style.transition = 'none';
@@ -48,14 +55,17 @@ export function reorderVisibleCardsIfNeeded(): void {
   const list = byId('taskList');
   if (!list) return;
   const cards = [...list.querySelectorAll<HTMLElement>(':scope > .task-card[data-id]')];
-  const target = getVisibleTasks().map((t) => t.id);
-  if (
-    sameOrder(
-      target,
-      cards.map((c) => Number(c.dataset.id)),
-    )
-  )
+  const visible = getVisibleTasks();
+  // A long list has only its first cards drawn; they glide among themselves.
+  const target = visible.slice(0, cards.length).map((t) => t.id);
+  const drawn = cards.map((c) => Number(c.dataset.id));
+  if (sameOrder(target, drawn)) return;
+  if (!sameMembers(target, drawn)) {
+    // The change took a card past the drawn ones or brought one in from beyond them.
+    workspaceChanged();
     return;
+  }
+  taskBatches.reorder(LIST_BATCH, visible);
 
   const reduced = prefersReducedMotion();
   // All reads happen before any write, so the browser lays the list out once on each side of the move.

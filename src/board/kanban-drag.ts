@@ -4,11 +4,11 @@ import { setTaskStage } from '../workspace/placement';
 import { getTask } from '../workspace/queries';
 import type { Stage } from '../workspace/vocab';
 import {
-  bindCardPresses,
   clearDragOver,
   dragBlockedTarget,
   dragSurface,
   followPresses,
+  setCardPresses,
   releasePointer,
   suppressDragClick,
   zoneAt,
@@ -103,5 +103,5 @@ const onPress = followPresses<KanbanDrag>({
 });
 
 export function bindKanbanEvents(): void {
-  bindCardPresses('.kanban-col .task-card', onPress);
+  setCardPresses('.kanban-col .task-card', onPress);
 }

@@ -5,6 +5,7 @@ import { getTaskStage } from '../workspace/normalize';
 import { canAddToToday } from '../workspace/queries';
 import { STAGES, STAGE_ORDER } from '../workspace/vocab';
 import type { Stage, Task } from '../workspace/vocab';
+import { taskBatches } from './task-batches';
 import { renderTaskCard } from './task-card';
 
 /** The visible tasks by stage, each bucket in the order it was given. */
@@ -16,8 +17,9 @@ export function tasksByStage(visible: readonly Task[]): Record<Stage, Task[]> {
 
 function columnHtml(stage: Stage, items: readonly Task[], inBacklog: boolean, room: boolean): string {
   const label = STAGES[stage].label;
+  const opts = { inBacklog, kanban: true, canAddToToday: room };
   const cards = items.length
-    ? items.map((t) => renderTaskCard(t, { inBacklog, kanban: true, canAddToToday: room })).join('')
+    ? taskBatches.markup(`kanban:${stage}`, items, (t) => renderTaskCard(t, opts))
     : '<p class="kanban-empty">Empty</p>';
   return (
     `<section class="kanban-col stage-${stage}" data-stage="${stage}" aria-label="${escapeHtml(label)}">` +

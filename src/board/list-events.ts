@@ -3,16 +3,21 @@ import { byId, closestFrom } from '../lib/dom';
 import { ui } from '../lib/ui-state';
 import { isPhoneViewport } from '../shell/context';
 import { workspaceChanged } from '../workspace/changes';
-import { getTask } from '../workspace/queries';
 import { toggleTaskDone } from '../workspace/task-done';
 import { moveToToday } from '../workspace/tasks';
 import { ws } from '../workspace/state';
 import { closePriorityBloom, setTaskPriority, togglePriorityBloom } from './priority';
-import { bindSubtaskEvents, toggleSubtaskExpanded } from './subtasks-view';
+import {
+  handleSubtaskClick,
+  handleSubtaskFocusOut,
+  handleSubtaskKey,
+  toggleSubtaskExpanded,
+} from './subtasks-view';
 import { bindKanbanEvents } from './kanban-drag';
 import { bindMatrixEvents } from './matrix-drag';
 import { bindMatrixQuadrantEditEvents } from './matrix-edit';
 import { bindMatrixQuadrantFocusEvents } from './matrix';
+import { setCardPresses } from './pointer-follow';
 
 export const CHECK_REST_MS = 420;
 export const CHECK_DISMISS_MS = 620;
@@ -64,6 +69,7 @@ function onOwnClickControl(el: HTMLElement): void {
 }
 
 function onTaskListClick(e: MouseEvent): void {
+  if (handleSubtaskClick(e)) return;
   const check = closestFrom(e.target, '[data-check]');
   if (check) return onCheck(check);
   const control = closestFrom(e.target, OWN_CLICK_CONTROLS);
@@ -82,6 +88,7 @@ function onTaskListClick(e: MouseEvent): void {
 }
 
 function onTaskListKey(e: KeyboardEvent): void {
+  if (handleSubtaskKey(e)) return;
   // A focused card selects with Enter or Space, like a click.
   const target = e.target as HTMLElement;
   if ((e.key === 'Enter' || e.key === ' ') && target.classList?.contains('task-card')) {
@@ -99,11 +106,8 @@ export function bindListEvents(): void {
   if (boundTo !== list) {
     list.addEventListener('click', onTaskListClick);
     list.addEventListener('keydown', onTaskListKey);
+    list.addEventListener('focusout', handleSubtaskFocusOut);
     boundTo = list;
-  }
-  for (const card of list.querySelectorAll<HTMLElement>('.task-card[data-id]')) {
-    const task = getTask(Number(card.dataset.id));
-    if (task) bindSubtaskEvents(card, task);
   }
   if (ws.taskLayout === 'eisenhower') {
     bindMatrixEvents();
@@ -111,5 +115,7 @@ export function bindListEvents(): void {
     bindMatrixQuadrantFocusEvents();
   } else if (ws.taskLayout === 'kanban' && !isPhoneViewport()) {
     bindKanbanEvents();
+  } else {
+    setCardPresses(null);
   }
 }

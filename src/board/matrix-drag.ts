@@ -2,11 +2,11 @@
 import { getTaskQuadrantId, setTaskQuadrant } from '../workspace/placement';
 import { getTask } from '../workspace/queries';
 import {
-  bindCardPresses,
   clearDragOver,
   dragBlockedTarget,
   dragSurface,
   followPresses,
+  setCardPresses,
   releasePointer,
   suppressDragClick,
   zoneAt,
@@ -90,5 +90,5 @@ const onPress = followPresses<MatrixDrag>({
 });
 
 export function bindMatrixEvents(): void {
-  bindCardPresses('.matrix-quadrant .task-card', onPress);
+  setCardPresses('.matrix-quadrant .task-card', onPress);
 }

@@ -10,6 +10,7 @@ import { getQuadrants } from '../workspace/quadrants';
 import { canAddToToday } from '../workspace/queries';
 import type { Quadrant, QuadrantId, Task } from '../workspace/vocab';
 import { closePriorityBloom } from './priority';
+import { taskBatches } from './task-batches';
 import { renderTaskCard } from './task-card';
 import { sortByPriority } from './visible-tasks';
 
@@ -63,7 +64,7 @@ export function renderMatrixQuadrantSection(
     ? { inBacklog, canAddToToday: room, compact: true, matrixOverview: true }
     : { inBacklog, canAddToToday: room };
   let body = shown.length
-    ? shown.map((t) => renderTaskCard(t, cardOpts)).join('')
+    ? taskBatches.markup(`matrix:${q.id}`, shown, (t) => renderTaskCard(t, cardOpts))
     : `<p class="matrix-empty">${overview ? 'Empty' : 'Drop tasks here'}</p>`;
   if (more > 0) {
     body += `<button type="button" class="matrix-more-btn" data-matrix-open="${q.id}">+${more} more</button>`;

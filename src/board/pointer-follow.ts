@@ -110,8 +110,10 @@ export function clearDragOver(zoneSelector: string): void {
   }
 }
 
-/** Builds the pointerdown handler of one board's cards, with the window listeners that follow each press. */
-export function followPresses<D extends FollowedPress>(f: PressFollower<D>): (e: PointerEvent) => void {
+export type CardPress = (e: PointerEvent, card: HTMLElement) => void;
+
+/** Builds the press handler of one board's cards, with the window listeners that follow each press. */
+export function followPresses<D extends FollowedPress>(f: PressFollower<D>): CardPress {
   const onMove = (e: PointerEvent): void => {
     const d = f.current();
     if (!d || e.pointerId !== d.pointerId) return;
@@ -146,8 +148,7 @@ export function followPresses<D extends FollowedPress>(f: PressFollower<D>): (e:
     window.removeEventListener('pointercancel', onRelease);
   }
 
-  return (e: PointerEvent): void => {
-    const card = e.currentTarget as HTMLElement;
+  return (e: PointerEvent, card: HTMLElement): void => {
     if (!isPrimaryPress(e) || !dragSurface(e.target, card)) return;
     if (f.current()) {
       stopListening();
@@ -166,10 +167,32 @@ export function followPresses<D extends FollowedPress>(f: PressFollower<D>): (e:
   };
 }
 
-/** Cards are redrawn with the board, so each render binds its new ones. */
-export function bindCardPresses(cardSelector: string, onPress: (e: PointerEvent) => void): void {
-  for (const card of byId('taskList')?.querySelectorAll<HTMLElement>(cardSelector) ?? []) {
-    card.addEventListener('pointerdown', onPress);
-    card.addEventListener('dragstart', preventNativeDrag);
-  }
+/** The board whose cards can be dragged now: its cards' selector and press handler. */
+let pressable: { selector: string; onPress: CardPress } | null = null;
+let pressesBoundTo: HTMLElement | null = null;
+
+function onAreaPointerDown(e: PointerEvent): void {
+  const card = pressable && closestCard(e.target, pressable.selector);
+  if (card && pressable) pressable.onPress(e, card);
+}
+
+function onAreaDragStart(e: DragEvent): void {
+  if (pressable && closestCard(e.target, pressable.selector)) preventNativeDrag(e);
+}
+
+const closestCard = (target: EventTarget | null, selector: string): HTMLElement | null =>
+  target instanceof Element ? target.closest<HTMLElement>(selector) : null;
+
+/**
+ * Makes the cards matching `selector` draggable with `onPress`; null makes none. The presses are
+ * delegated to the task area, so cards drawn after the render (a long list's later batches) are
+ * draggable too.
+ */
+export function setCardPresses(selector: string | null, onPress?: CardPress): void {
+  pressable = selector && onPress ? { selector, onPress } : null;
+  const area = byId('taskList');
+  if (!area || area === pressesBoundTo) return;
+  area.addEventListener('pointerdown', onAreaPointerDown);
+  area.addEventListener('dragstart', onAreaDragStart);
+  pressesBoundTo = area;
 }

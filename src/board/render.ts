@@ -12,6 +12,7 @@ import { bindListEvents } from './list-events';
 import { renderEisenhowerMatrix } from './matrix';
 import { updateMoveControls } from './move-controls';
 import { renderTaskCard } from './task-card';
+import { LIST_BATCH, taskBatchContext, taskBatches } from './task-batches';
 import { getVisibleTasks } from './visible-tasks';
 import type { Task } from '../workspace/vocab';
 
@@ -24,9 +25,8 @@ export function syncPriorityFilterButtons(): void {
 function listMarkup(visible: readonly Task[]): string {
   const inBacklog = ui.view === 'backlog';
   const room = canAddToToday();
-  let out = '';
-  for (const t of visible) out += renderTaskCard(t, { inBacklog, canAddToToday: room });
-  return out;
+  const opts = { inBacklog, canAddToToday: room };
+  return taskBatches.markup(LIST_BATCH, visible, (t) => renderTaskCard(t, opts));
 }
 
 /** The kanban board stays on screen empty unless a category filter hid everything; the matrix always does. */
@@ -52,7 +52,9 @@ export function render(): void {
   const list = byId('taskList');
   if (!list) return;
   const visible = getVisibleTasks();
+  taskBatches.begin(taskBatchContext());
   list.innerHTML = taskAreaMarkup(visible);
+  taskBatches.watch(list);
   bindListEvents();
   updateMoveControls();
 }

@@ -103,7 +103,6 @@ export function renderSubtaskRegion(taskId: number): void {
   } finally {
     swappingRegion = false;
   }
-  bindSubtaskEvents(card, task);
   if (ui.editingSubtaskAdd.has(taskId)) {
     const field = addFieldOf(card);
     if (field) {
@@ -155,13 +154,28 @@ function leaveFieldMode(taskId: number, field: HTMLElement): void {
   cardOf(taskId)?.querySelector('[data-subtask-add-row]')?.classList.remove('editing');
 }
 
-function onRegionClick(e: MouseEvent, card: HTMLElement, taskId: number): void {
+/** The region an event happened in, with its card and task id; null outside every region. */
+function regionTarget(e: Event): { target: Element; card: HTMLElement; taskId: number } | null {
   const target = e.target instanceof Element ? e.target : null;
-  const check = target?.closest<HTMLElement>('[data-subtask-check]');
-  const remove = target?.closest<HTMLElement>('[data-subtask-remove]');
-  const addBtn = target?.closest<HTMLElement>('[data-subtask-add-btn]');
-  const field = target?.closest<HTMLElement>('[data-subtask-add-input]');
-  if (!check && !remove && !addBtn && !field) return;
+  const region = target?.closest<HTMLElement>('[data-subtask-region]');
+  const card = region?.closest<HTMLElement>('.task-card');
+  if (!target || !region || !card) return null;
+  return { target, card, taskId: Number(region.dataset.subtaskRegion) };
+}
+
+/**
+ * The task list's click, seen first by the checklist: true when it belonged to a checklist control
+ * (the click then goes no further, so it neither selects the card nor reaches page-wide handlers).
+ */
+export function handleSubtaskClick(e: MouseEvent): boolean {
+  const at = regionTarget(e);
+  if (!at) return false;
+  const { target, card, taskId } = at;
+  const check = target.closest<HTMLElement>('[data-subtask-check]');
+  const remove = target.closest<HTMLElement>('[data-subtask-remove]');
+  const addBtn = target.closest<HTMLElement>('[data-subtask-add-btn]');
+  const field = target.closest<HTMLElement>('[data-subtask-add-input]');
+  if (!check && !remove && !addBtn && !field) return false;
   e.stopPropagation();
   if (check) {
     const pair = readPair(check.dataset.subtaskCheck);
@@ -178,24 +192,28 @@ function onRegionClick(e: MouseEvent, card: HTMLElement, taskId: number): void {
       requestAnimationFrame(() => input.focus());
     }
   }
+  return true;
 }
 
-function onRegionKey(e: KeyboardEvent, taskId: number): void {
-  const target = e.target as HTMLElement;
-  if (target.matches('[data-subtask-check]')) {
-    if (e.key !== ' ' && e.key !== 'Enter') return;
+/** The task list's keydown, seen first by the checklist: true when it was a checklist key. */
+export function handleSubtaskKey(e: KeyboardEvent): boolean {
+  const at = regionTarget(e);
+  if (!at) return false;
+  const { target, taskId } = at;
+  if (target.matches('[data-subtask-check]') && target instanceof HTMLElement) {
+    if (e.key !== ' ' && e.key !== 'Enter') return false;
     // Space would otherwise scroll the page.
     e.preventDefault();
     e.stopPropagation();
     const pair = readPair(target.dataset.subtaskCheck);
     if (pair) toggleSubtaskDone(...pair);
-    return;
+    return true;
   }
-  if (!(target instanceof HTMLInputElement) || !target.matches('[data-subtask-add-input]')) return;
+  if (!(target instanceof HTMLInputElement) || !target.matches('[data-subtask-add-input]')) return false;
   // Keys typed here are the field's alone: page-wide Escape handling must not see them.
   e.stopPropagation();
   if (e.key === 'Enter' && !e.isComposing) {
-    if (!target.value.trim()) return;
+    if (!target.value.trim()) return true;
     addSubtaskToTask(taskId, target.value);
     requestAnimationFrame(() => {
       const next = addFieldOf(cardOf(taskId));
@@ -207,11 +225,14 @@ function onRegionKey(e: KeyboardEvent, taskId: number): void {
     leaveFieldMode(taskId, target);
     target.blur();
   }
+  return true;
 }
 
-function onRegionFocusOut(e: FocusEvent, taskId: number): void {
+/** The task list's focusout: an add field left for good ends field mode. */
+export function handleSubtaskFocusOut(e: FocusEvent): void {
   const field = e.target;
   if (!(field instanceof HTMLInputElement) || !field.matches('[data-subtask-add-input]')) return;
+  const taskId = Number(field.dataset.subtaskAddInput);
   // Swapping the region removes the focused field; the redraw keeps field mode on purpose.
   if (swappingRegion) return;
   setTimeout(() => {
@@ -220,19 +241,6 @@ function onRegionFocusOut(e: FocusEvent, taskId: number): void {
     if (active && (active === field || active === addFieldOf(cardOf(taskId)))) return;
     leaveFieldMode(taskId, field);
   }, SUBTASK_BLUR_GRACE_MS);
-}
-
-const boundRegions = new WeakSet<HTMLElement>();
-
-/** Attaches the handlers of one card's region; called after every redraw of the card or region. */
-export function bindSubtaskEvents(card: HTMLElement, task: Task): void {
-  const region = regionOf(card);
-  if (!region || boundRegions.has(region)) return;
-  boundRegions.add(region);
-  const id = task.id;
-  region.addEventListener('click', (e) => onRegionClick(e, card, id));
-  region.addEventListener('keydown', (e) => onRegionKey(e, id));
-  region.addEventListener('focusout', (e) => onRegionFocusOut(e, id));
 }
 
 /** Start-up: subtask changes patch their card in place. */

@@ -1,5 +1,6 @@
 // The memo wall: count, empty state, cards and their removal.
 import { now } from '../lib/clock';
+import { createBatches } from '../lib/batches';
 import { byId, closestFrom, prefersReducedMotion } from '../lib/dom';
 import { escapeHtml } from '../lib/html';
 import { initNoteComposer } from './memo-composer';
@@ -19,6 +20,9 @@ interface Sinking {
 export const memoView = {
   sinking: new Map<string, Sinking>(),
 };
+
+// Years of memos: the wall draws the newest first and the older ones as the user scrolls down to them.
+const wallBatches = createBatches();
 
 export const notesCountText = (n: number): string => (n === 1 ? '1 memo' : `${n} memos`);
 
@@ -41,10 +45,12 @@ export function renderNotes(newId?: string): void {
   const wall = byId('notesWall');
   if (!wall) return;
   const at = now();
-  // One string for the whole wall: years of memos cost one parse, not one insertion per card.
-  let out = '';
-  for (const note of memo.notes) out += noteCardHtml(note, at, note.id === newId);
-  wall.innerHTML = out;
+  // One string for what is drawn: a redraw costs one parse, not one insertion per card.
+  wallBatches.begin('wall');
+  wall.innerHTML = wallBatches.markup('notes', memo.notes, (note) =>
+    noteCardHtml(note, at, note.id === newId),
+  );
+  wallBatches.watch(wall);
   wall.hidden = n === 0;
   if (memoView.sinking.size > 0) resumeSinking(wall, at);
 }

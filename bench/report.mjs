@@ -1,0 +1,159 @@
+// Medians, ratios and the printed and Markdown tables of a benchmark run.
+import { APP_MEASURES, CUT_MS } from './app-sample.mjs';
+
+export const GOALS = { ratio: 1.0, ratioAtLargest: 0.25, jsCssGzipKb: 40 };
+
+export function median(values) {
+  const v = [...values].sort((a, b) => a - b);
+  if (!v.length) return null;
+  const mid = v.length >> 1;
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+}
+
+/**
+ * Median of the samples that have a reading, a cut one counting as longer than any; n/a (with the
+ * most frequent reason) when none has a reading.
+ */
+export function medianOf(readings) {
+  const ok = readings.filter((r) => r && typeof r.ms === 'number');
+  if (!ok.length) {
+    const reasons = readings.map((r) => r?.na ?? 'missing');
+    const freq = (x) => reasons.filter((y) => y === x).length;
+    return { na: [...reasons].sort((a, b) => freq(b) - freq(a))[0] };
+  }
+  const cut = median(ok.map((r) => (r.cut ? Infinity : r.ms))) === Infinity;
+  return {
+    ms: cut ? CUT_MS : median(ok.map((r) => r.ms)),
+    cut,
+    n: ok.length,
+    of: readings.length,
+    unsettled: ok.filter((r) => r.settled === false).length,
+  };
+}
+
+/** One row per measure, one cell per size: app and floor medians and their ratio. */
+export function summarize(results) {
+  const rows = APP_MEASURES.map(([key, label]) => ({
+    key,
+    label,
+    cells: results.sizes.map((n) => {
+      const app = medianOf(results.app[n].map((s) => s[key]));
+      const floor = medianOf(results.floor[n].map((s) => (key === 'cold' ? s.cold : s.insert)));
+      const ratio = app.ms != null && floor.ms ? app.ms / floor.ms : null;
+      return { n, app, floor, ratio };
+    }),
+  }));
+  const mb = (label, field) => ({
+    label,
+    cells: results.sizes.map((n) => {
+      const of = (list) => median(list.map((s) => s[field]).filter((h) => typeof h === 'number'));
+      return { n, app: of(results.app[n]), floor: of(results.floor[n]) };
+    }),
+  });
+  return {
+    rows,
+    heaps: [mb('JS heap after Backlog (MB)', 'heap'), mb('DOM heap after Backlog (MB)', 'domHeap')],
+  };
+}
+
+export function worst(summary) {
+  let w = null;
+  for (const row of summary.rows) {
+    for (const c of row.cells)
+      if (c.ratio != null && (!w || c.ratio > w.ratio)) w = { ...c, label: row.label };
+  }
+  return w;
+}
+
+const fmtMs = (ms) => (ms >= 100 ? ms.toFixed(0) : ms.toFixed(1));
+const fmtMb = (b) => (b == null ? 'n/a' : (b / 1048576).toFixed(1));
+const fmtKb = (b) => `${(b / 1024).toFixed(1)} KB`;
+
+function cellText(c) {
+  if (c.app.na) return 'n/a';
+  const floor = c.floor.ms != null ? fmtMs(c.floor.ms) : 'n/a';
+  const over = c.app.cut ? '> ' : '';
+  const ratio = c.ratio != null ? `${over}${c.ratio.toFixed(2)}` : '—';
+  const partial = c.app.n < c.app.of ? ` [${c.app.n}/${c.app.of}]` : '';
+  const unsettled = c.app.unsettled ? '*' : '';
+  return `${over}${fmtMs(c.app.ms)}${unsettled} / ${floor} = ${ratio}${partial}`;
+}
+
+const heapCell = (c) => `${fmtMb(c.app)} / ${fmtMb(c.floor)}`;
+
+export function worstLine(summary) {
+  const w = worst(summary);
+  return w
+    ? `worst ratio app/floor = ${w.ratio.toFixed(2)} at ${w.label} N=${w.n}`
+    : 'worst ratio app/floor = n/a';
+}
+
+/** Notes that qualify the table: cut interactions (their ratio is a lower bound), unsettled DOMs. */
+export function qualifiers(summary) {
+  const out = [];
+  for (const row of summary.rows) {
+    for (const c of row.cells) {
+      if (c.app.cut)
+        out.push(`${row.label} N=${c.n} was cut at ${CUT_MS / 1000} s: its ratio is a lower bound`);
+      if (c.app.unsettled) out.push(`${row.label} N=${c.n}: the DOM kept changing (*)`);
+    }
+  }
+  return out;
+}
+
+export function shippedLines(shipped) {
+  if (!shipped) return ['bytes shipped: not recorded'];
+  const s = shipped;
+  const fonts = s.fonts.length
+    ? s.fonts.map((f) => `${f.path.split('/').pop()} ${fmtKb(f.raw)}`).join(', ')
+    : 'none loaded';
+  return [
+    `JS ${fmtKb(s.js.raw)} (gzip ${fmtKb(s.js.gzip)}), CSS ${fmtKb(s.css.raw)} (gzip ${fmtKb(s.css.gzip)}), ` +
+      `JS+CSS ${fmtKb(s.jsCss.raw)} (gzip ${fmtKb(s.jsCss.gzip)}; goal ≤ ${GOALS.jsCssGzipKb} KB)`,
+    `HTML ${fmtKb(s.html.raw)} (gzip ${fmtKb(s.html.gzip)}); fonts apart: ${fonts}`,
+  ];
+}
+
+/** The console table: one line per measure, then bytes, goals and the worst ratio last. */
+export function textReport(results, summary) {
+  const width = 34;
+  const pad = (s, w) => s + ' '.repeat(Math.max(1, w - s.length));
+  const lines = [
+    `median of ${results.samples} fresh pages per size, ms from input to two frames after the DOM settles`,
+    `cells read app / floor = ratio`,
+    pad('measure', 28) + results.sizes.map((n) => pad(`N=${n}`, width)).join(''),
+  ];
+  for (const row of summary.rows) {
+    lines.push(pad(row.label, 28) + row.cells.map((c) => pad(cellText(c), width)).join(''));
+  }
+  for (const row of summary.heaps) {
+    lines.push(pad(row.label, 28) + row.cells.map((c) => pad(heapCell(c), width)).join(''));
+  }
+  lines.push(...shippedLines(results.shipped));
+  for (const note of [...(results.notes ?? []), ...qualifiers(summary)]) lines.push(`note: ${note}`);
+  lines.push(worstLine(summary));
+  return lines.join('\n');
+}
+
+/** The Markdown block that docs/performance.md carries between its markers. */
+export function markdownReport(results, summary) {
+  const head = `| measure | ${results.sizes.map((n) => `N=${n}`).join(' | ')} |`;
+  const rule = `|---|${results.sizes.map(() => '---|').join('')}`;
+  const body = summary.rows.map((row) => `| ${row.label} | ${row.cells.map(cellText).join(' | ')} |`);
+  const heaps = summary.heaps.map((row) => `| ${row.label} | ${row.cells.map(heapCell).join(' | ')} |`);
+  const m = results.machine;
+  return [
+    `Run ${results.date}: ${results.samples} fresh pages per size, ${results.jobs} page(s) at a time, ` +
+      `on ${m.cpus} cores (${m.cpuModel}), ${m.memoryGb} GB memory, ${m.chromium}, Node ${m.node}.`,
+    '',
+    head,
+    rule,
+    ...body,
+    ...heaps,
+    '',
+    ...shippedLines(results.shipped).map((l) => `- ${l}`),
+    ...[...(results.notes ?? []), ...qualifiers(summary)].map((n) => `- note: ${n}`),
+    '',
+    `\`${worstLine(summary)}\``,
+  ].join('\n');
+}

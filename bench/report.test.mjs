@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { test } from 'vitest';
+import assert from 'node:assert/strict';
+import { APP_MEASURES, CUT_MS } from './app-sample.mjs';
+import { median, medianOf, summarize, textReport, worst, worstLine } from './report.mjs';
+
+test('median of odd and even lists, and of nothing', () => {
+  assert.equal(median([5, 1, 3]), 3);
+  assert.equal(median([4, 1, 3, 2]), 2.5);
+  assert.equal(median([]), null);
+});
+
+test('medianOf skips n/a readings and names the commonest reason when all are n/a', () => {
+  assert.deepEqual(medianOf([{ ms: 10 }, { na: 'x' }, { ms: 30 }, { ms: 20 }]).ms, 20);
+  assert.deepEqual(medianOf([{ na: 'feature not built' }, { na: 'other' }, { na: 'feature not built' }]), {
+    na: 'feature not built',
+  });
+});
+
+test('a cut reading counts as longer than any, and a median among cuts is itself a cut', () => {
+  const cut = { cut: true, ms: CUT_MS };
+  assert.equal(medianOf([{ ms: 1 }, cut, { ms: 2 }]).cut, false);
+  const m = medianOf([cut, { ms: 2 }, cut]);
+  assert.equal(m.cut, true);
+  assert.equal(m.ms, CUT_MS);
+});
+
+function fakeResults() {
+  const sample = (scale) => ({
+    notes: [],
+    heap: 2e6,
+    domHeap: 9e6,
+    ...Object.fromEntries(APP_MEASURES.map(([k], i) => [k, { ms: (i + 1) * scale }])),
+  });
+  return {
+    sizes: [100, 1000],
+    samples: 3,
+    jobs: 1,
+    date: '2026-12-22 10:00',
+    machine: { cpus: 15, cpuModel: 'x', memoryGb: 24, chromium: 'Chromium 1', node: 'v20' },
+    app: {
+      100: [sample(10), sample(11), sample(12)],
+      1000: [sample(100), { ...sample(100), priority: { cut: true, ms: CUT_MS } }, sample(100)],
+    },
+    floor: {
+      100: [1, 2, 3].map(() => ({ cold: { ms: 50 }, insert: { ms: 200 }, heap: 1e6, domHeap: 3e6 })),
+      1000: [1, 2, 3].map(() => ({ cold: { ms: 500 }, insert: { ms: 400 }, heap: 1e6, domHeap: 3e6 })),
+    },
+  };
+}
+
+test('ratios compare cold start with the floor cold start and interactions with the floor insert', () => {
+  const s = summarize(fakeResults());
+  const cold = s.rows.find((r) => r.key === 'cold').cells[0];
+  assert.equal(cold.ratio, 11 / 50);
+  const check = s.rows.find((r) => r.key === 'check').cells[0];
+  assert.equal(check.ratio, 22 / 200);
+});
+
+test('the report ends with the worst ratio line in its fixed form', () => {
+  const results = fakeResults();
+  const s = summarize(results);
+  const w = worst(s);
+  assert.equal(w.n, 1000);
+  assert.equal(w.label, 'add a memo');
+  const last = textReport(results, s).split('\n').at(-1);
+  assert.equal(last, worstLine(s));
+  assert.match(last, /^worst ratio app\/floor = \d+\.\d\d at .+ N=\d+$/);
+});

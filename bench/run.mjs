@@ -1,0 +1,163 @@
+// `npm run bench`: builds the app into bench/results/dist, serves it, and times the app against the
+// fixed floor page in headless Chromium for each size. Options:
+//   --samples=7  --sizes=100,1000,5000  --jobs=N (default: a quarter of the cores, at most 3)
+//   --no-build  --docs (rewrite the table in
+//   docs/performance.md)  --profile[=N] (also trace one page at size N, default the largest: where
+//   the time goes)
+import { cpus, totalmem } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { appSample } from './app-sample.mjs';
+import { recordShipped, sumShipped } from './bytes.mjs';
+import { floorSample } from './floor-sample.mjs';
+import { markdownReport, summarize, textReport } from './report.mjs';
+import { seedRecords } from './seed.mjs';
+import { buildApp, serve } from './server.mjs';
+
+const PORT = 4186;
+const resultsDir = fileURLToPath(new URL('results/', import.meta.url));
+const outDir = `${resultsDir}dist`;
+const profileDir = `${resultsDir}dist-profile`;
+const docsFile = fileURLToPath(new URL('../docs/performance.md', import.meta.url));
+
+function options(argv) {
+  const get = (name, fallback) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+  return {
+    samples: Math.max(1, Number(get('samples', 7))),
+    sizes: get('sizes', '100,1000,5000').split(',').map(Number),
+    jobs: Math.max(1, Number(get('jobs', defaultJobs()))),
+    build: !argv.includes('--no-build'),
+    docs: argv.includes('--docs'),
+    profile: argv.some((a) => a === '--profile' || a.startsWith('--profile=')),
+    profileSize: Number(get('profile', 0)) || null,
+  };
+}
+
+/** Runs the jobs in list order, `workers.length` at a time; each job gets its worker's browser. */
+async function pool(jobs, workers) {
+  const out = new Array(jobs.length);
+  let next = 0;
+  const work = async (browser) => {
+    while (next < jobs.length) {
+      const i = next++;
+      out[i] = await jobs[i](browser);
+    }
+  };
+  await Promise.all(workers.map(work));
+  return out;
+}
+
+/**
+ * Pages at a time: each runs in its own browser (own browser and GPU processes, so parallel pages
+ * share only the machine's cores). A page keeps about three threads busy; a quarter of the cores,
+ * at most three, left the timings of the floor within its run-to-run spread on this machine.
+ */
+const defaultJobs = () => Math.max(1, Math.min(3, Math.floor(cpus().length / 4)));
+
+const log = (msg) => process.stderr.write(`${msg}\n`);
+
+async function main() {
+  const opt = options(process.argv.slice(2));
+  const t0 = Date.now();
+  mkdirSync(resultsDir, { recursive: true });
+  if (opt.build) {
+    log('building the app into bench/results/dist …');
+    await buildApp(outDir);
+  }
+  let server = await serve(outDir, PORT);
+  const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const browsers = await Promise.all(Array.from({ length: opt.jobs }, launch));
+  const browser = browsers[0];
+  const results = {
+    date: new Date().toISOString().slice(0, 16).replace('T', ' '),
+    samples: opt.samples,
+    jobs: opt.jobs,
+    sizes: opt.sizes,
+    app: {},
+    floor: {},
+    notes: [],
+    machine: {
+      cpus: cpus().length,
+      cpuModel: cpus()[0]?.model.trim() ?? 'unknown',
+      memoryGb: Math.round(totalmem() / 1024 ** 3),
+      chromium: `Chromium ${browser.version()}`,
+      node: process.version,
+    },
+  };
+  try {
+    for (const n of opt.sizes) {
+      const records = seedRecords(n, Date.now());
+      let shippedFiles = null;
+      const cuts = new Set();
+      // App and floor pages alternate so that any drift of the machine touches both alike.
+      const jobs = [];
+      for (let i = 0; i < opt.samples; i++) {
+        const first = n === opt.sizes[0] && i === 0;
+        jobs.push((browser) => {
+          const hooks = {};
+          if (first) {
+            hooks.onPage = (page) => (shippedFiles = recordShipped(page));
+            hooks.beforeClose = async () => (results.shipped = sumShipped(await shippedFiles()));
+          }
+          return appSample(browser, server.url, records, hooks, cuts).then((s) => ({ kind: 'app', s }));
+        });
+        jobs.push((browser) => floorSample(browser, server.url, n).then((s) => ({ kind: 'floor', s })));
+      }
+      const t = Date.now();
+      const done = await pool(jobs, browsers);
+      results.app[n] = done.filter((d) => d.kind === 'app').map((d) => d.s);
+      results.floor[n] = done.filter((d) => d.kind === 'floor').map((d) => d.s);
+      for (const s of results.app[n]) for (const note of s.notes) results.notes.push(`N=${n}: ${note}`);
+      log(
+        `N=${n}: ${opt.samples} app + ${opt.samples} floor pages in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+      );
+    }
+    results.notes = [...new Set(results.notes)];
+    if (opt.profile) {
+      // The same app, built without minifying so that the hottest functions keep their names.
+      const { profileLargest } = await import('./profile.mjs');
+      const n = opt.profileSize ?? Math.max(...opt.sizes);
+      log(`tracing one page at N=${n} on an unminified build …`);
+      await server.stop();
+      await buildApp(profileDir, { minify: false });
+      server = await serve(profileDir, PORT);
+      results.profile = await profileLargest(browser, server.url, seedRecords(n, Date.now()), n);
+    }
+  } finally {
+    await Promise.all(browsers.map((b) => b.close()));
+    await server.stop();
+  }
+
+  const summary = summarize(results);
+  const text = textReport(results, summary);
+  const md = markdownReport(results, summary);
+  writeFileSync(`${resultsDir}latest.json`, JSON.stringify({ results, summary }, null, 2));
+  writeFileSync(`${resultsDir}latest.txt`, `${text}\n`);
+  writeFileSync(`${resultsDir}latest.md`, `${md}\n`);
+  if (results.profile) {
+    const { profileMarkdown } = await import('./profile.mjs');
+    writeFileSync(`${resultsDir}profile.md`, `${profileMarkdown(results.profile)}\n`);
+    log(`\n${profileMarkdown(results.profile)}\n`);
+  }
+  if (opt.docs) writeDocsTable(md);
+  log(`done in ${((Date.now() - t0) / 1000).toFixed(0)} s; results in bench/results/`);
+  process.stdout.write(`${text}\n`);
+}
+
+/** Replaces the table between the markers of docs/performance.md. */
+function writeDocsTable(md) {
+  const start = '<!-- bench:table:start -->';
+  const end = '<!-- bench:table:end -->';
+  const doc = readFileSync(docsFile, 'utf8');
+  const a = doc.indexOf(start);
+  const b = doc.indexOf(end);
+  if (a < 0 || b < a) throw new Error('docs/performance.md has no table markers');
+  writeFileSync(docsFile, `${doc.slice(0, a + start.length)}\n${md}\n${doc.slice(b)}`);
+}
+
+main().catch((err) => {
+  log(err.stack ?? String(err));
+  process.exit(1);
+});

@@ -1,0 +1,19 @@
+// The task area's long lists (the list, each kanban column, each quadrant) are drawn in batches.
+import { createBatches } from '../lib/batches';
+import { ui } from '../lib/ui-state';
+import { ws } from '../workspace/state';
+
+export const taskBatches = createBatches();
+
+export const LIST_BATCH = 'list';
+
+/** What the task area shows: a change of any of these starts every list short again. */
+export const taskBatchContext = (): string =>
+  [
+    ui.view,
+    ws.taskLayout,
+    ui.filter,
+    ui.priorityFilter,
+    [...ws.categoryFilters].sort().join(','),
+    ui.matrixFocusedQuadrant ?? '',
+  ].join('|');

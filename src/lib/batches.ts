@@ -1,0 +1,88 @@
+// Long lists drawn in batches. A redraw builds the first cards of each list; the next batch is built
+// when the end of what is drawn comes within reach of the viewport. A person scrolling sees one
+// list, but a redraw costs the same for three hundred cards as for thirty thousand.
+
+/** Lists up to this long are drawn whole; longer ones start with this many cards. */
+export const FIRST_BATCH = 200;
+/** Cards added each time the end of a list nears the viewport. */
+export const NEXT_BATCH = 200;
+/** How far below the viewport the end of a list may still lie when its next batch is drawn. */
+const LOOKAHEAD_MARGIN = '0px 0px 1600px 0px';
+
+interface Run {
+  items: readonly unknown[];
+  html: (item: unknown) => string;
+  shown: number;
+}
+
+export interface Batches {
+  /** Starts a redraw. `context` names what the region shows; when it changes, lists start short again. */
+  begin(context: string): void;
+  /** The markup of the list's first cards, and a marker at their end while some are left to draw. */
+  markup<T>(key: string, items: readonly T[], html: (item: T) => string): string;
+  /** Called once the markup is in the page: starts watching the ends of the lists not drawn whole. */
+  watch(root: ParentNode): void;
+  /** A list's drawn cards were reordered in place: later batches follow `items`. */
+  reorder<T>(key: string, items: readonly T[]): void;
+}
+
+const END_ATTR = 'data-batch-end';
+
+export function createBatches(): Batches {
+  let context: string | null = null;
+  /** How many cards of each list the user has brought in; a redraw of the same context keeps them. */
+  const reach = new Map<string, number>();
+  const runs = new Map<string, Run>();
+  let observer: IntersectionObserver | null = null;
+
+  function drawNext(end: Element): void {
+    observer?.unobserve(end);
+    const key = end.getAttribute(END_ATTR) ?? '';
+    const run = runs.get(key);
+    if (!end.isConnected || !run) return;
+    const next = Math.min(run.items.length, run.shown + NEXT_BATCH);
+    let out = '';
+    for (let i = run.shown; i < next; i++) out += run.html(run.items[i]);
+    end.insertAdjacentHTML('beforebegin', out);
+    run.shown = next;
+    reach.set(key, next);
+    if (next >= run.items.length) end.remove();
+    // Observing afresh reports at once whether the end is still within reach.
+    else observer?.observe(end);
+  }
+
+  return {
+    begin(next) {
+      if (next !== context) reach.clear();
+      context = next;
+      runs.clear();
+    },
+    markup(key, items, html) {
+      const canWatch = typeof IntersectionObserver === 'function';
+      const limit = canWatch ? Math.max(FIRST_BATCH, reach.get(key) ?? 0) : Infinity;
+      const shown = Math.min(items.length, limit);
+      let out = '';
+      for (let i = 0; i < shown; i++) out += html(items[i] as (typeof items)[number]);
+      if (shown < items.length) {
+        runs.set(key, { items, html: html as (item: unknown) => string, shown });
+        out += `<div class="batch-end" ${END_ATTR}="${key}" aria-hidden="true"></div>`;
+      }
+      return out;
+    },
+    watch(root) {
+      observer?.disconnect();
+      if (runs.size === 0 || typeof IntersectionObserver !== 'function') return;
+      observer ??= new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) if (e.isIntersecting) drawNext(e.target);
+        },
+        { rootMargin: LOOKAHEAD_MARGIN },
+      );
+      for (const end of root.querySelectorAll(`[${END_ATTR}]`)) observer.observe(end);
+    },
+    reorder(key, items) {
+      const run = runs.get(key);
+      if (run) run.items = items;
+    },
+  };
+}
