@@ -11,6 +11,7 @@ import { syncLayoutTabs } from './layout-sync';
 import { bindListEvents } from './list-events';
 import { renderEisenhowerMatrix } from './matrix';
 import { updateMoveControls } from './move-controls';
+import { markScroll, restoreScroll } from './scroll-keep';
 import { renderTaskCard } from './task-card';
 import { LIST_BATCH, taskBatchContext, taskBatches } from './task-batches';
 import { getVisibleTasks } from './visible-tasks';
@@ -43,17 +44,20 @@ function taskAreaMarkup(visible: readonly Task[]): string {
 }
 
 export function render(): void {
+  const list = byId('taskList');
+  const context = taskBatchContext();
+  const scroll = list ? markScroll(list, context) : null;
   updateChrome();
   syncPriorityFilterButtons();
   syncLayoutTabs();
   renderCategoryFilter();
   renderCategoryManage();
   renderCategoryChip();
-  const list = byId('taskList');
-  if (!list) return;
+  if (!list || !scroll) return;
   const visible = getVisibleTasks();
-  taskBatches.begin(taskBatchContext());
+  taskBatches.begin(context);
   list.innerHTML = taskAreaMarkup(visible);
+  restoreScroll(list, scroll, context);
   taskBatches.watch(list);
   bindListEvents();
   updateMoveControls();

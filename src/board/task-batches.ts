@@ -3,7 +3,7 @@ import { createBatches } from '../lib/batches';
 import { ui } from '../lib/ui-state';
 import { ws } from '../workspace/state';
 
-export const taskBatches = createBatches();
+export const taskBatches = createBatches({ scroller: '.kanban-col-body, .matrix-quadrant-body' });
 
 export const LIST_BATCH = 'list';
 

@@ -6,8 +6,13 @@
 export const FIRST_BATCH = 200;
 /** Cards added each time the end of a list nears the viewport. */
 export const NEXT_BATCH = 200;
-/** How far below the viewport the end of a list may still lie when its next batch is drawn. */
+/** How far below its scroll area the end of a list may still lie when its next batch is drawn. */
 const LOOKAHEAD_MARGIN = '0px 0px 1600px 0px';
+
+export interface BatchOptions {
+  /** Elements that scroll a list of their own (a board column); other lists scroll with the page. */
+  scroller?: string;
+}
 
 interface Run {
   items: readonly unknown[];
@@ -28,15 +33,34 @@ export interface Batches {
 
 const END_ATTR = 'data-batch-end';
 
-export function createBatches(): Batches {
+export function createBatches(options: BatchOptions = {}): Batches {
   let context: string | null = null;
   /** How many cards of each list the user has brought in; a redraw of the same context keeps them. */
   const reach = new Map<string, number>();
   const runs = new Map<string, Run>();
-  let observer: IntersectionObserver | null = null;
+  /** One observer per scroll area: the look-ahead margin only applies to an observer's own root. */
+  const observers = new Map<Element | null, IntersectionObserver>();
+  const observing = new Map<Element, IntersectionObserver>();
+
+  function observe(end: Element): void {
+    const root = (options.scroller && end.parentElement?.closest(options.scroller)) || null;
+    let observer = observers.get(root);
+    if (!observer) {
+      observer = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) if (e.isIntersecting) drawNext(e.target);
+        },
+        { root, rootMargin: LOOKAHEAD_MARGIN },
+      );
+      observers.set(root, observer);
+    }
+    observer.observe(end);
+    observing.set(end, observer);
+  }
 
   function drawNext(end: Element): void {
-    observer?.unobserve(end);
+    observing.get(end)?.unobserve(end);
+    observing.delete(end);
     const key = end.getAttribute(END_ATTR) ?? '';
     const run = runs.get(key);
     if (!end.isConnected || !run) return;
@@ -48,7 +72,7 @@ export function createBatches(): Batches {
     reach.set(key, next);
     if (next >= run.items.length) end.remove();
     // Observing afresh reports at once whether the end is still within reach.
-    else observer?.observe(end);
+    else observe(end);
   }
 
   return {
@@ -70,15 +94,12 @@ export function createBatches(): Batches {
       return out;
     },
     watch(root) {
-      observer?.disconnect();
+      // Scroll areas are redrawn with their lists, so their observers go with them.
+      for (const observer of observers.values()) observer.disconnect();
+      observers.clear();
+      observing.clear();
       if (runs.size === 0 || typeof IntersectionObserver !== 'function') return;
-      observer ??= new IntersectionObserver(
-        (entries) => {
-          for (const e of entries) if (e.isIntersecting) drawNext(e.target);
-        },
-        { rootMargin: LOOKAHEAD_MARGIN },
-      );
-      for (const end of root.querySelectorAll(`[${END_ATTR}]`)) observer.observe(end);
+      for (const end of root.querySelectorAll(`[${END_ATTR}]`)) observe(end);
     },
     reorder(key, items) {
       const run = runs.get(key);
