@@ -10,10 +10,14 @@ const noop = (): void => {};
 export const focusRedraw = {
   /** Refreshes the Pomodoro panel. */
   timerUI: noop as Redraw,
+  /** The running Pomodoro's tick: its time and ring only. */
+  timerTick: noop as Redraw,
   /** Redraws the Daily Focus queue column (and through it the session column). */
   queue: noop as Redraw,
   /** Redraws the session column only. */
   sessionUI: noop as Redraw,
+  /** The running session's tick: its countdown and ring only. */
+  sessionTick: noop as Redraw,
   /** Enables or disables the mode tabs. */
   modeLock: noop as Redraw,
 };

@@ -8,17 +8,19 @@ import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
 import { beginFocusSession, restoreFocusSessionIfNeeded, toggleFocusPause } from './focus-session';
 import { updateFocusModeToggleState } from './mode-lock';
 import { startTimerTick } from './pomodoro';
-import { updateTimerUI } from './pomodoro-view';
+import { updateTimerTickUI, updateTimerUI } from './pomodoro-view';
 import { stopFocusSession } from './session-stop';
-import { updateFocusSessionUI } from './session-view';
+import { updateFocusSessionTickUI, updateFocusSessionUI } from './session-view';
 import { loadTimer, normalizeTimerState, timerState } from './timer-record';
 
 /** The models redraw through these; registering twice is harmless. */
 export function connectFocusViews(): void {
   registerFocusRedraws({
     timerUI: updateTimerUI,
+    timerTick: updateTimerTickUI,
     queue: renderFocusQueue,
     sessionUI: updateFocusSessionUI,
+    sessionTick: updateFocusSessionTickUI,
     modeLock: updateFocusModeToggleState,
   });
 }

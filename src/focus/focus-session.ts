@@ -65,7 +65,7 @@ export function startNextFocusTask(): void {
 function onSessionTick(): void {
   if (!focusSession.isRunning || focusSession.isPaused) return;
   focusSession.remainingSeconds -= 1;
-  focusRedraw.sessionUI();
+  focusRedraw.sessionTick();
   if (focusSession.remainingSeconds <= 0) {
     stopFocusSessionTick();
     completeCurrentFocusTask();

@@ -240,6 +240,41 @@ describe('Pomodoro panel and modes', () => {
     expect(text('#focusTime')).toBe('25:00');
   });
 
+  it('the ticks touch only the time and the ring, once a second', () => {
+    setTasks(makeTask({ id: 1, title: 'Write', focusMinutes: 5 }));
+    startUp();
+    setFocusMode('pomodoro');
+    $('#focusMain').click();
+    const changed = (run: () => void): string[] => {
+      const observer = new MutationObserver(() => {});
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      run();
+      const ids = observer.takeRecords().map((r) => {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement;
+        return el?.id ?? '?';
+      });
+      observer.disconnect();
+      return [...new Set(ids)];
+    };
+    // Five 200 ms ticks: one new second.
+    expect(changed(() => vi.advanceTimersByTime(1000)).sort()).toEqual(['focusTime', 'focusTimerRing']);
+
+    $('#focusMain').click();
+    setFocusMode('daily');
+    $('#focusBeginBtn').click();
+    expect(text('#focusSessionTime')).toBe('5:00');
+    expect(changed(() => vi.advanceTimersByTime(1000)).sort()).toEqual([
+      'focusSessionRing',
+      'focusSessionTime',
+    ]);
+    expect(text('#focusSessionTime')).toBe('4:59');
+  });
+
   it('draws the ring as the share of time left', () => {
     startUp();
     setFocusMode('pomodoro');

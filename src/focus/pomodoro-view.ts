@@ -13,6 +13,17 @@ import {
 import { setPageClass, setTimerRingProgress, updateTimerStageState } from './ring-view';
 import { formatTimerDisplay, getTimerSecondsLeft, phaseDurationSeconds, timerState } from './timer-record';
 
+/** The 200 ms tick: the time and the ring, touched only when the shown second changes. */
+export function updateTimerTickUI(): void {
+  const left = getTimerSecondsLeft();
+  timerState.secondsLeft = left;
+  const time = byId('focusTime');
+  const text = formatTimerDisplay(left);
+  if (!time || time.textContent === text) return;
+  time.textContent = text;
+  setTimerRingProgress(document.getElementById('focusTimerRing'), left, phaseDurationSeconds());
+}
+
 export function updateTimerUI(): void {
   const left = getTimerSecondsLeft();
   timerState.secondsLeft = left;

@@ -27,18 +27,21 @@ export function stopTimerTick(): void {
 
 export const isTimerTicking = (): boolean => timerTickInterval !== null;
 
-/** Stores the seconds left as of now; ends the phase at 0, otherwise refreshes the panel. */
-function catchUpWithClock(): void {
+/**
+ * Stores the seconds left as of now; ends the phase at 0, otherwise refreshes the panel (on a tick,
+ * only the time and the ring).
+ */
+function catchUpWithClock(redraw: () => void): void {
   const left = secondsUntil(Number(timerState.endsAt), now());
   timerState.secondsLeft = left;
   if (left === 0) onTimerPhaseComplete();
-  else focusRedraw.timerUI();
+  else redraw();
 }
 
 export function startTimerTick(): void {
   stopTimerTick();
   timerTickInterval = setInterval(() => {
-    if (timerState.running) catchUpWithClock();
+    if (timerState.running) catchUpWithClock(focusRedraw.timerTick);
   }, TIMER_TICK_MS);
 }
 
@@ -114,5 +117,5 @@ export function setWorkDuration(minutes: number): void {
 export function onTimerVisibilityChange(hidden: boolean): void {
   if (!timerState.running) return;
   if (hidden) pauseTimer();
-  else catchUpWithClock();
+  else catchUpWithClock(focusRedraw.timerUI);
 }

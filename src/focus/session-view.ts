@@ -5,10 +5,30 @@ import { focusEntryTitle } from './focus-plan';
 import { currentFocusEntry, formatSessionCountdown } from './focus-session';
 import { setPageClass, setTimerRingProgress, updateTimerStageState } from './ring-view';
 
+/** Writes only a text that differs, so a tick leaves unchanged nodes alone. */
 const setText = (id: string, text: string): void => {
   const el = byId(id);
-  if (el) el.textContent = text;
+  if (el && el.textContent !== text) el.textContent = text;
 };
+
+/** The entry's place, title and countdown (the entry's task may have been deleted meanwhile). */
+function updateSessionTexts(): void {
+  const s = focusSession;
+  // The label counts snapshot positions, so items passed over leave gaps in it.
+  const entry = currentFocusEntry();
+  setText(
+    'focusCurrentLabel',
+    entry ? `Task ${s.currentIndex + 1} of ${s.queueSnapshot.length}` : 'Focus session',
+  );
+  setText('focusCurrentTitle', entry ? focusEntryTitle(entry) : '—');
+  setText('focusSessionTime', formatSessionCountdown(s.remainingSeconds));
+  setTimerRingProgress(document.getElementById('focusSessionRing'), s.remainingSeconds, s.totalSeconds);
+}
+
+/** The 1 s tick: the texts that changed and the ring of the current entry. */
+export function updateFocusSessionTickUI(): void {
+  if (focusSession.isRunning) updateSessionTexts();
+}
 
 export function updateFocusSessionUI(): void {
   const s = focusSession;
@@ -19,15 +39,7 @@ export function updateFocusSessionUI(): void {
   if (current) current.hidden = !s.isRunning;
   if (!s.isRunning) return;
 
-  // The label counts snapshot positions, so items passed over leave gaps in it.
-  const entry = currentFocusEntry();
-  setText(
-    'focusCurrentLabel',
-    entry ? `Task ${s.currentIndex + 1} of ${s.queueSnapshot.length}` : 'Focus session',
-  );
-  setText('focusCurrentTitle', entry ? focusEntryTitle(entry) : '—');
-  setText('focusSessionTime', formatSessionCountdown(s.remainingSeconds));
-  setTimerRingProgress(document.getElementById('focusSessionRing'), s.remainingSeconds, s.totalSeconds);
+  updateSessionTexts();
   updateTimerStageState(byId('focusSessionStage'), !s.isPaused, false);
 
   const pause = byId('focusPauseBtn');
