@@ -21,6 +21,8 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Its own folder: Playwright empties it at each run, and the unit tests' report sits beside it.
+  outputDir: 'test-results/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
