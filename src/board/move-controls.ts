@@ -1,4 +1,4 @@
-// A row in the action bar that moves the selected task to a stage or a quadrant without dragging.
+// A tray under the action bar that moves the selected task to a stage or a quadrant without dragging.
 import { escapeHtml } from '../lib/html';
 import { byId, closestFrom } from '../lib/dom';
 import { ui } from '../lib/ui-state';

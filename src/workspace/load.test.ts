@@ -42,14 +42,22 @@ describe('workspace load', () => {
     ['false', 'false'],
     ['zero', '0'],
     ['an empty JSON text', '""'],
-    ['an array', '[{"id":1,"title":"x"}]'],
-    ['a number', '42'],
-    ['a text', '"hello"'],
-    ['true', 'true'],
   ])('treats %s as nothing stored (no demonstration tasks)', (_name, text) => {
     loadFrom(text);
     expect(ws.tasks).toEqual([]);
     expect(ws.categories.map((c) => c.label)).toEqual(['General']);
+    expect(ws.nextId).toBe(11);
+  });
+
+  it.each([
+    ['an array', '[{"id":1,"title":"x"}]'],
+    ['a number', '42'],
+    ['a text', '"hello"'],
+    ['true', 'true'],
+  ])('reads %s as a record without fields: the demonstration tasks, nothing thrown', (_name, text) => {
+    loadFrom(text);
+    expect(ws.tasks.map((t) => t.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(ws.taskLayout).toBe('list');
     expect(ws.nextId).toBe(11);
   });
 
@@ -152,6 +160,21 @@ describe('workspace load', () => {
   ])('normalises a stored category colour %p to %p', (color, key) => {
     loadFrom({ tasks: [], categories: [{ id: 'cat-a-1', label: 'A', color }] });
     expect(ws.categories[0]?.color).toBe(key);
+  });
+
+  it('keeps a category stored with a number id or a blank label, with its tasks', () => {
+    loadFrom({
+      tasks: [
+        { id: 1, title: 'a', categoryId: 5 },
+        { id: 2, title: 'b', categoryId: 'cat-blank' },
+      ],
+      categories: [
+        { id: 5, label: 'Numbered', color: 'sky' },
+        { id: 'cat-blank', label: '', color: 'rose' },
+      ],
+    });
+    expect(ws.tasks.map(catLabel)).toEqual(['Numbered', '']);
+    expect(ws.categories.map((c) => c.id)).toEqual(['5', 'cat-blank']);
   });
 
   it('drops categories without an id and re-assigns their tasks', () => {

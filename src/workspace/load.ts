@@ -30,6 +30,8 @@ function readTasks(list: unknown[]): { tasks: Task[]; needIds: Task[] } {
     const t = entry as Task;
     if (typeof t.title !== 'string') t.title = t.title == null ? '' : String(t.title);
     if (t.tag !== undefined && typeof t.tag !== 'string') delete t.tag;
+    // Category ids are read as text (below); a task's reference is read the same way.
+    if (typeof t.categoryId === 'number') t.categoryId = String(t.categoryId);
     const id = wholeId(t.id);
     if (id === null || seen.has(id)) needIds.push(t);
     else {
@@ -46,13 +48,15 @@ function readCategories(list: unknown): Category[] {
   const out: Category[] = [];
   for (const entry of list) {
     if (!isRecord(entry) || !entry.id) continue;
+    // A label of the wrong kind: a number is read as its text; anything else leaves the entry out,
+    // and its tasks find a category again through the migration.
     const label =
       typeof entry.label === 'string'
         ? entry.label
         : typeof entry.label === 'number'
           ? String(entry.label)
-          : '';
-    if (!label.trim()) continue;
+          : null;
+    if (label === null) continue;
     out.push({ ...entry, id: String(entry.id), label } as Category);
   }
   return out;
@@ -60,8 +64,9 @@ function readCategories(list: unknown): Category[] {
 
 export function load(): void {
   const parsed = readJson(STORAGE_KEY);
-  // Only an object is a record: an array, number or text stored here counts as nothing stored.
-  const data = isRecord(parsed) ? parsed : null;
+  // Null, false, zero and the empty text count as nothing stored. Any other value is a record; one
+  // that is not an object (an array, a number, a text) simply has none of the fields.
+  const data = !parsed ? null : isRecord(parsed) ? parsed : {};
   let needIds: Task[] = [];
   if (!data) {
     ws.tasks = [];
