@@ -46,7 +46,7 @@ export function categoryFilterChipsHtml(): string {
     type="button"
     class="cat-chip${allOn ? ' active' : ''}"
     data-cat-filter="${ALL_CATEGORIES}"
-    aria-pressed="${allOn}"
+    aria-pressed="${String(allOn)}"
   >
     All
   </button>`.raw;
@@ -56,7 +56,7 @@ export function categoryFilterChipsHtml(): string {
       type="button"
       class="cat-chip${on ? ' active' : ''}"
       data-cat-filter="${c.id}"
-      aria-pressed="${on}"
+      aria-pressed="${String(on)}"
     >
       <span
         class="cat-chip-dot"
@@ -141,7 +141,7 @@ export function colorPopHtml(c: Category): string {
         data-cat-pick="${c.id}|${k}"
         data-cat-color="${k}"
         aria-label="${k}"
-        aria-pressed="${k === current}"
+        aria-pressed="${String(k === current)}"
       ></button>`.raw,
   ).join('');
   return `<div class="cat-color-pop" role="group" aria-label="Colors">${swatches}</div>`;

@@ -46,7 +46,7 @@ export function categoryPopoverHtml(): string {
       type="button"
       class="category-chip-option${on ? ' active' : ''}"
       role="menuitemradio"
-      aria-checked="${on}"
+      aria-checked="${String(on)}"
       data-cat-pick-default="${c.id}"
     >
       <span

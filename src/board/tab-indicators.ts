@@ -102,21 +102,25 @@ export function setTourStepRepositioner(fn: (() => void) | null): void {
   tourRepositioner = fn;
 }
 
-function placeShownTabIndicators(animate: boolean): void {
+/** Places the pills of the shown tab; `animate` says, for a pill's id, whether it slides there. */
+function placeShownTabIndicators(animate: (id: string) => boolean): void {
   if (ui.appTab === 'focus') {
-    positionFocusModeIndicator(animate);
-    positionFocusDurIndicator(animate);
+    positionFocusModeIndicator(animate('focusModeIndicator'));
+    positionFocusDurIndicator(animate('focusDurIndicator'));
   } else if (ui.appTab === 'tasks') {
-    positionLayoutTabIndicator(animate);
+    positionLayoutTabIndicator(animate('layoutTabIndicator'));
   }
-  positionAppNavIndicator(animate);
+  positionAppNavIndicator(animate('appNavIndicator'));
 }
 
 /** Jumps every pill of the shown tab to its button at once: resizes and tier changes. */
 export function placeTabIndicatorsNow(): void {
-  placeShownTabIndicators(false);
+  placeShownTabIndicators(() => false);
   tourRepositioner?.();
 }
+
+/** Whether the pill is sliding right now. */
+const sliding = (id: string): boolean => (byId(id)?.getAnimations?.().length ?? 0) > 0;
 
 /** The pending frame of the resize handler; 0 when none is pending. */
 export const resizeState = { _tabIndicatorResizeRaf: 0 };
@@ -134,13 +138,13 @@ let fontFrame = 0;
 
 /**
  * A web font that arrives after a placement changes the buttons' widths without a resize. The
- * pills follow with animation: a slide under way is retargeted rather than cut short.
+ * pills follow at once, except that a slide under way is retargeted rather than cut short.
  */
 function followFontSwap(): void {
   if (fontFrame) return;
   fontFrame = requestAnimationFrame(() => {
     fontFrame = 0;
-    placeShownTabIndicators(true);
+    placeShownTabIndicators(sliding);
   });
 }
 
