@@ -46,7 +46,7 @@ test.describe('start-up', () => {
 
   for (const [name, text, cards] of [
     ['text that is not JSON', '{oops', 0],
-    ['an array (a record without tasks: the demonstration tasks)', '[1,2,3]', 3],
+    ['an array', '[1,2,3]', 0],
     [
       'tasks of the wrong kinds',
       JSON.stringify({ tasks: [null, 3, 'x', { title: 'Kept', place: 'today' }] }),

@@ -42,22 +42,14 @@ describe('workspace load', () => {
     ['false', 'false'],
     ['zero', '0'],
     ['an empty JSON text', '""'],
-  ])('treats %s as nothing stored (no demonstration tasks)', (_name, text) => {
-    loadFrom(text);
-    expect(ws.tasks).toEqual([]);
-    expect(ws.categories.map((c) => c.label)).toEqual(['General']);
-    expect(ws.nextId).toBe(11);
-  });
-
-  it.each([
     ['an array', '[{"id":1,"title":"x"}]'],
     ['a number', '42'],
     ['a text', '"hello"'],
     ['true', 'true'],
-  ])('reads %s as a record without fields: the demonstration tasks, nothing thrown', (_name, text) => {
+  ])('treats %s as nothing stored (no demonstration tasks)', (_name, text) => {
     loadFrom(text);
-    expect(ws.tasks.map((t) => t.id)).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(ws.taskLayout).toBe('list');
+    expect(ws.tasks).toEqual([]);
+    expect(ws.categories.map((c) => c.label)).toEqual(['General']);
     expect(ws.nextId).toBe(11);
   });
 

@@ -64,9 +64,9 @@ function readCategories(list: unknown): Category[] {
 
 export function load(): void {
   const parsed = readJson(STORAGE_KEY);
-  // Null, false, zero and the empty text count as nothing stored. Any other value is a record; one
-  // that is not an object (an array, a number, a text) simply has none of the fields.
-  const data = !parsed ? null : isRecord(parsed) ? parsed : {};
+  // Only an object is a record: an array, number or text stored here counts as nothing stored
+  // (read as a record without tasks, it would bring back the demonstration tasks).
+  const data = isRecord(parsed) ? parsed : null;
   let needIds: Task[] = [];
   if (!data) {
     ws.tasks = [];
