@@ -32,6 +32,8 @@ export default defineConfig({
     baseURL: `http://localhost:${PORT}`,
     launchOptions: { executablePath: chromiumPath() },
     viewport: { width: 1280, height: 860 },
+    // The offline worker's own tests allow it; elsewhere it would only add downloads to each page.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite preview --outDir ${DIST} --port ${PORT} --strictPort --host localhost --bypass-lock`,

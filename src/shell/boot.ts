@@ -15,8 +15,10 @@ import { load } from '../workspace/load';
 import { initNotes } from '../memo/memo-view';
 import { initAppNav } from './app-tabs';
 import { mountStaticIcons } from './icons';
+import { registerOfflineWorker } from './offline';
 
 export function start(): void {
+  registerOfflineWorker();
   onWorkspaceChanged(render);
   initTaskControls();
   initCategoryControls();

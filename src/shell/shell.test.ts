@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetUiState } from '../lib/ui-state';
 import { icon, subtaskPillIconHtml } from './icons';
 import { showToast } from '../lib/toast';
+import { mayRegisterOfflineWorker } from './offline';
 
 describe('icons', () => {
   it('draws a known icon as an inline line drawing, 16 px by default', () => {
@@ -53,5 +54,18 @@ describe('toast', () => {
     expect(el.classList.contains('show')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(el.classList.contains('show')).toBe(false);
+  });
+});
+
+describe('offline worker registration', () => {
+  it.each([
+    ['https:', 'example.org', true],
+    ['https:', 'localhost', true],
+    ['http:', 'localhost', true],
+    ['http:', '127.0.0.1', false],
+    ['http:', 'example.org', false],
+    ['file:', '', false],
+  ])('%s//%s may register: %p', (protocol, hostname, expected) => {
+    expect(mayRegisterOfflineWorker({ protocol, hostname })).toBe(expected);
   });
 });

@@ -1,0 +1,69 @@
+// The offline worker. It keeps the app shell (the page, its style sheets, the manifest and the
+// build's script, style and font files) in one named cache, answers from that cache first and
+// refreshes pages in the background. User data never passes through here: it stays in localStorage.
+
+const CACHE = 'lumeo-pwa-v1.0.1';
+
+const PRECACHE = [
+  './',
+  './index.html',
+  './lumeo-tokens.css',
+  './mobile.css',
+  './app-ui-lock.css',
+  './manifest.webmanifest',
+];
+
+// Filled in by the build: the page's script, styles and fonts are files of their own.
+const BUILD_FILES = [];
+
+self.addEventListener('install', (event) => {
+  // Every entry or none: a failed fetch fails the installation and this worker is discarded.
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll([...PRECACHE, ...BUILD_FILES]))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+/** A page document: the folder address or an HTML file. */
+const isPageDocument = (url) => url.pathname.endsWith('/') || url.pathname.endsWith('.html');
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+
+  const network = fetch(request);
+  // The fresh copy of a page is stored in the background; the answer never waits for it.
+  event.waitUntil(network.then((response) => storePage(request, url, response)).catch(() => {}));
+  event.respondWith(answer(request, network));
+});
+
+function storePage(request, url, response) {
+  if (!response.ok || !isPageDocument(url)) return undefined;
+  // Copied at once, before the page starts reading the body.
+  const copy = response.clone();
+  return caches.open(CACHE).then((cache) => cache.put(request, copy));
+}
+
+async function answer(request, network) {
+  // The preview server varies its answers on Origin; a cached file is the same whatever the Origin.
+  const cached = await caches.match(request, { ignoreVary: true });
+  if (cached) {
+    network.catch(() => {});
+    return cached;
+  }
+  // Nothing cached: the network's answer, whatever its status; offline, the request fails.
+  return network;
+}
