@@ -158,6 +158,15 @@ test.describe('memo removal', () => {
     await cards(page).first().click();
     await expect(cards(page)).toHaveCount(1);
     expect(await page.locator('.note-card.dismissing').count()).toBe(0);
+    // A new memo appears without an animation.
+    await input(page).fill('still');
+    await input(page).press('Enter');
+    await expect(cards(page)).toHaveCount(2);
+    expect(
+      await cards(page)
+        .first()
+        .evaluate((el) => el.getAnimations().length),
+    ).toBe(0);
   });
 });
 
