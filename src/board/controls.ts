@@ -31,29 +31,33 @@ export function setLayout(layout: string): void {
   scheduleLayoutTabIndicator(true);
 }
 
+/** The status and priority filters live in the filter block, which the phone layout moves into a
+ * sheet of its own: their handler goes with the block. */
+function onFilterClick(e: MouseEvent): void {
+  const status = closestFrom(e.target, '[data-filter]');
+  if (status) {
+    ui.filter = status.dataset.filter as StatusFilter;
+    ui.selected = null;
+    for (const b of document.querySelectorAll('[data-filter]')) b.classList.toggle('active', b === status);
+    render();
+    return;
+  }
+  const prio = closestFrom(e.target, '[data-priority-filter]');
+  if (prio) {
+    ui.priorityFilter = prio.dataset.priorityFilter as PriorityFilter;
+    ui.selected = null;
+    ui.priorityMenuId = null;
+    render();
+  }
+}
+
 export function initTaskControls(): void {
-  const panel = document.getElementById('tasksPanel');
-  panel?.addEventListener('click', (e) => {
+  document.getElementById('sidebarFiltersHost')?.addEventListener('click', onFilterClick);
+  document.getElementById('tasksPanel')?.addEventListener('click', (e) => {
     const viewTab = closestFrom(e.target, '.view-tab[data-view]');
     if (viewTab) {
       const v = viewTab.dataset.view;
       if (v === 'today' || v === 'backlog') setView(v);
-      return;
-    }
-    const status = closestFrom(e.target, '[data-filter]');
-    if (status) {
-      ui.filter = status.dataset.filter as StatusFilter;
-      ui.selected = null;
-      for (const b of document.querySelectorAll('[data-filter]')) b.classList.toggle('active', b === status);
-      render();
-      return;
-    }
-    const prio = closestFrom(e.target, '[data-priority-filter]');
-    if (prio) {
-      ui.priorityFilter = prio.dataset.priorityFilter as PriorityFilter;
-      ui.selected = null;
-      ui.priorityMenuId = null;
-      render();
       return;
     }
     const layout = closestFrom(e.target, '.layout-tab[data-layout]');
