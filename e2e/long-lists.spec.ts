@@ -27,6 +27,13 @@ async function openBacklog(
   await expect(cards(page).first()).toBeVisible();
 }
 
+/** A kanban board with `n` cards in To Do. */
+async function openKanban(page: Page, n: number): Promise<void> {
+  const tasks = Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Card ${i + 1}` }));
+  await seed(page, { [WORKSPACE_KEY]: workspace(tasks, { taskLayout: 'kanban' }) });
+  await page.goto('/');
+}
+
 /** Scrolls the last drawn card into view until the list stops growing. */
 async function scrollToEnd(page: Page, within: Locator = page.locator('#taskList')): Promise<void> {
   let last = -1;
@@ -72,13 +79,7 @@ test.describe('long lists', () => {
   });
 
   test('a card from a later batch of a kanban column drags to another column', async ({ page }) => {
-    await seed(page, {
-      [WORKSPACE_KEY]: workspace(
-        Array.from({ length: 260 }, (_, i) => ({ id: i + 1, title: `Card ${i + 1}` })),
-        { taskLayout: 'kanban' },
-      ),
-    });
-    await page.goto('/');
+    await openKanban(page, 260);
     const todo = page.locator('#taskList .kanban-col[data-stage="todo"]');
     await expect(todo.locator('.task-card')).toHaveCount(200);
     await scrollToEnd(page, todo);
@@ -105,13 +106,7 @@ test.describe('long lists', () => {
   test('selecting a card far down a kanban column keeps the column where it was scrolled', async ({
     page,
   }) => {
-    await seed(page, {
-      [WORKSPACE_KEY]: workspace(
-        Array.from({ length: 60 }, (_, i) => ({ id: i + 1, title: `Card ${i + 1}` })),
-        { taskLayout: 'kanban' },
-      ),
-    });
-    await page.goto('/');
+    await openKanban(page, 60);
     const body = page.locator('#taskList .kanban-col[data-stage="todo"] .kanban-col-body');
     const last = body.locator('.task-card').last();
     await last.scrollIntoViewIfNeeded();
