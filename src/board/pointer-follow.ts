@@ -1,5 +1,5 @@
 // Following a press on a board card until it is released: the press rules and window listeners both card drags share.
-import { byId } from '../lib/dom';
+import { byId, closestFrom } from '../lib/dom';
 import { ui } from '../lib/ui-state';
 import { isCoarsePointer } from '../shell/context';
 
@@ -172,16 +172,13 @@ let pressable: { selector: string; onPress: CardPress } | null = null;
 let pressesBoundTo: HTMLElement | null = null;
 
 function onAreaPointerDown(e: PointerEvent): void {
-  const card = pressable && closestCard(e.target, pressable.selector);
+  const card = pressable && closestFrom(e.target, pressable.selector);
   if (card && pressable) pressable.onPress(e, card);
 }
 
 function onAreaDragStart(e: DragEvent): void {
-  if (pressable && closestCard(e.target, pressable.selector)) preventNativeDrag(e);
+  if (pressable && closestFrom(e.target, pressable.selector)) preventNativeDrag(e);
 }
-
-const closestCard = (target: EventTarget | null, selector: string): HTMLElement | null =>
-  target instanceof Element ? target.closest<HTMLElement>(selector) : null;
 
 /**
  * Makes the cards matching `selector` draggable with `onPress`; null makes none. The presses are
