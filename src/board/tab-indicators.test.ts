@@ -132,9 +132,24 @@ describe('layout pill requests', () => {
     runFrame();
     expect(layoutPill().style.width).toBe('70px');
     expect(jumps).not.toHaveBeenCalled();
+    // The next render after the choice (the list button active now) jumps.
+    const [list, kanban] = document.querySelectorAll<HTMLElement>('.layout-tab');
+    kanban?.classList.remove('active');
+    list?.classList.add('active');
     scheduleLayoutTabIndicator();
     runFrame();
     expect(jumps).toHaveBeenCalledTimes(1);
+    expect(layoutPill().style.width).toBe('50px');
+  });
+
+  it('writes nothing when the pill already sits under its button', () => {
+    placeTabIndicatorsNow();
+    const pill = layoutPill();
+    const writes = vi.spyOn(pill.classList, 'add');
+    const before = pill.getAttribute('style');
+    placeTabIndicatorsNow();
+    expect(pill.getAttribute('style')).toBe(before);
+    expect(writes).not.toHaveBeenCalled();
   });
 });
 

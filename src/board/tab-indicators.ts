@@ -22,6 +22,8 @@ export function positionFocusSliderIndicator(
     return;
   }
   const x = Math.round(offsetWithin(btn, tray));
+  // Already there (or on its way there): nothing to write, so nothing is styled or laid out again.
+  if (isPlaced(indicator, w, x) && indicator.classList.contains('is-ready')) return;
   if (animate) {
     setPlace(indicator, w, x);
   } else {
@@ -34,6 +36,9 @@ export function positionFocusSliderIndicator(
   }
   indicator.classList.add('is-ready');
 }
+
+const isPlaced = (indicator: HTMLElement, w: number, x: number): boolean =>
+  indicator.style.width === `${w}px` && indicator.style.transform === `translateX(${x}px)`;
 
 function setPlace(indicator: HTMLElement, w: number, x: number): void {
   indicator.style.width = `${w}px`;
