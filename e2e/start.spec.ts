@@ -64,6 +64,48 @@ test.describe('start-up', () => {
     });
   }
 
+  // Every record the app reads, filled with values of the wrong kind at once.
+  for (const [name, value] of [
+    ['text that is not JSON', '{"unclosed'],
+    ['arrays', '[[1],{"a":2},null]'],
+    ['numbers', '-1e309'],
+    [
+      'objects with fields of the wrong kinds',
+      '{"tasks":"x","notes":7,"running":"yes","endsAt":{},"date":[]}',
+    ],
+  ] as const) {
+    test(`starts, and opens every tab, with ${name} under every key`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const keys = [
+        WORKSPACE_KEY,
+        'vantrel-todo-timer-v1',
+        'vantrel-todo-focus-v1',
+        'vantrel-notes-v1',
+        'lumeo-onboarding-v2',
+        'lumeo-pwa-install-dismissed',
+      ];
+      await page.addInitScript(
+        ({ keys, value }) => {
+          if (sessionStorage.getItem('bad-seeded')) return;
+          sessionStorage.setItem('bad-seeded', '1');
+          for (const key of keys) localStorage.setItem(key, value);
+        },
+        { keys, value },
+      );
+      await page.goto('/');
+      await expect(page.locator('#todayCapLabel')).toHaveText(/of 5 tasks/);
+      await page.locator('#addInput').fill('Still works');
+      await page.locator('#addInput').press('Enter');
+      await expect(page.locator('#taskList .task-card', { hasText: 'Still works' })).toHaveCount(1);
+      await page.locator('.app-nav-btn[data-app="focus"]').click();
+      await expect(page.locator('#focusPanel')).toHaveClass(/active/);
+      await page.locator('.app-nav-btn[data-app="notes"]').click();
+      await expect(page.locator('#notesPanel')).toHaveClass(/active/);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('every start shows Today, Active and all priorities, keeping the stored layout', async ({ page }) => {
     await seed(page, { [WORKSPACE_KEY]: workspace([{ id: 1, title: 'One' }], { taskLayout: 'kanban' }) });
     await page.goto('/');
