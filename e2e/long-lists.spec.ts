@@ -118,5 +118,11 @@ test.describe('long lists', () => {
     // Within a few pixels: off-screen cards stand in at an estimated height.
     expect(Math.abs((await body.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(16);
     await expect(page.locator(`#taskList .task-card[data-id="${id}"]`)).toBeInViewport();
+
+    // Another layout starts at the top of each of its areas.
+    await page.locator('.layout-tab[data-layout="eisenhower"]').click();
+    const quadrant = page.locator('#taskList .matrix-quadrant-body').first();
+    await expect(quadrant.locator('.task-card')).toHaveCount(60);
+    expect(await quadrant.evaluate((el) => el.scrollTop)).toBe(0);
   });
 });

@@ -31,12 +31,22 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) => Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name))))
+      .then(dropOldBuildFiles)
       .then(() => self.clients.claim()),
   );
 });
 
 /** A page document: the folder address or an HTML file. */
 const isPageDocument = (url) => url.pathname.endsWith('/') || url.pathname.endsWith('.html');
+
+/** Build files carry their content's hash in their names: those of earlier releases are never asked for again. */
+async function dropOldBuildFiles() {
+  const keep = new Set([...PRECACHE, ...BUILD_FILES].map((path) => new URL(path, self.location.href).href));
+  const cache = await caches.open(CACHE);
+  for (const request of await cache.keys()) {
+    if (!keep.has(request.url) && !isPageDocument(new URL(request.url))) await cache.delete(request);
+  }
+}
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -50,11 +60,25 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(answer(request, network));
 });
 
-function storePage(request, url, response) {
-  if (!response.ok || !isPageDocument(url)) return undefined;
+async function storePage(request, url, response) {
+  if (!response.ok || !isPageDocument(url)) return;
   // Copied at once, before the page starts reading the body.
   const copy = response.clone();
-  return caches.open(CACHE).then((cache) => cache.put(request, copy));
+  const text = await response.clone().text();
+  // A page of a newer release names build files that only its own worker caches: stored before that
+  // worker has installed, it would start offline without its script. The install stores it instead.
+  const cache = await caches.open(CACHE);
+  for (const path of buildFilesNamedIn(text)) {
+    if (!(await cache.match(new URL(path, url), { ignoreVary: true }))) return;
+  }
+  await cache.put(request, copy);
+}
+
+/** The build files (script, styles, fonts) a page's markup refers to. */
+function buildFilesNamedIn(html) {
+  const out = [];
+  for (const m of html.matchAll(/(?:src|href)="([^"]*\/assets\/[^"]+)"/g)) out.push(m[1]);
+  return out;
 }
 
 async function answer(request, network) {

@@ -43,10 +43,13 @@ function taskAreaMarkup(visible: readonly Task[]): string {
   return listMarkup(visible);
 }
 
+/** What the task area showed at the last redraw: the state has already changed when `render` runs. */
+let drawnContext = '';
+
 export function render(): void {
   const list = byId('taskList');
   const context = taskBatchContext();
-  const scroll = list ? markScroll(list, context) : null;
+  const scroll = list ? markScroll(list, drawnContext) : null;
   updateChrome();
   syncPriorityFilterButtons();
   syncLayoutTabs();
@@ -57,6 +60,7 @@ export function render(): void {
   const visible = getVisibleTasks();
   taskBatches.begin(context);
   list.innerHTML = taskAreaMarkup(visible);
+  drawnContext = context;
   restoreScroll(list, scroll, context);
   taskBatches.watch(list);
   bindListEvents();

@@ -29,7 +29,10 @@ function firstCardOnScreen(cards: readonly Element[]): Element | null {
   return found;
 }
 
-/** Read before the area is redrawn (and before other changes to the page, so layout is still clean). */
+/**
+ * Read before the area is redrawn (and before other changes to the page, so layout is still clean);
+ * `context` names what the area shows now, before the redraw.
+ */
 export function markScroll(list: HTMLElement, context: string): ScrollMark {
   const mark: ScrollMark = { anchorId: null, anchorTop: 0, areas: [], context };
   const top = list.getBoundingClientRect().top;
@@ -45,7 +48,8 @@ export function markScroll(list: HTMLElement, context: string): ScrollMark {
   return mark;
 }
 
-/** Put back what `markScroll` read, once the new markup is in place. */
+/** Put back what `markScroll` read, once the new markup is in place; columns only if `context`, what
+ * the area shows after the redraw, is what it showed before. */
 export function restoreScroll(list: HTMLElement, mark: ScrollMark, context: string): void {
   if (mark.anchorId) {
     const card = list.querySelector(`:scope > .task-card[data-id="${CSS.escape(mark.anchorId)}"]`);

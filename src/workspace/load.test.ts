@@ -169,6 +169,17 @@ describe('workspace load', () => {
     expect(ws.categories.map((c) => c.id)).toEqual(['5', 'cat-blank']);
   });
 
+  it('reads a number default and number filters as the text ids of their categories', () => {
+    loadFrom({
+      tasks: [{ id: 1, title: 'a', categoryId: 5 }],
+      categories: [{ id: 5, label: 'Numbered', color: 'sky' }],
+      defaultCategoryId: 5,
+      categoryFilters: [5, null, {}],
+    });
+    expect(ws.defaultCategoryId).toBe('5');
+    expect([...ws.categoryFilters]).toEqual(['5']);
+  });
+
   it('drops categories without an id and re-assigns their tasks', () => {
     loadFrom({
       tasks: [

@@ -17,6 +17,10 @@ function wholeId(id: unknown): number | null {
   return null;
 }
 
+/** A reference to a category: its id as text (a stored number is read as its text), or null. */
+const categoryRef = (id: unknown): string | null =>
+  typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : null;
+
 /**
  * Keeps every task that is an object. Ids that are missing, not whole numbers, or repeated are
  * marked for a fresh id once `nextId` has settled, so no stored task is lost or collides.
@@ -31,7 +35,7 @@ function readTasks(list: unknown[]): { tasks: Task[]; needIds: Task[] } {
     if (typeof t.title !== 'string') t.title = t.title == null ? '' : String(t.title);
     if (t.tag !== undefined && typeof t.tag !== 'string') delete t.tag;
     // Category ids are read as text (below); a task's reference is read the same way.
-    if (typeof t.categoryId === 'number') t.categoryId = String(t.categoryId);
+    if (typeof t.categoryId === 'number') t.categoryId = categoryRef(t.categoryId);
     const id = wholeId(t.id);
     if (id === null || seen.has(id)) needIds.push(t);
     else {
@@ -79,10 +83,12 @@ export function load(): void {
     ws.taskLayout = TASK_LAYOUTS.includes(layout as TaskLayout) ? (layout as TaskLayout) : 'list';
   }
   ws.categories = readCategories(data?.categories);
-  ws.defaultCategoryId = typeof data?.defaultCategoryId === 'string' ? data.defaultCategoryId : null;
+  ws.defaultCategoryId = categoryRef(data?.defaultCategoryId);
   ws.catManageOpen = Boolean(data?.catManageOpen);
   ws.categoryFilters = new Set(
-    Array.isArray(data?.categoryFilters) ? data.categoryFilters.filter((f) => typeof f === 'string') : [],
+    Array.isArray(data?.categoryFilters)
+      ? data.categoryFilters.map(categoryRef).filter((f): f is string => f !== null)
+      : [],
   );
   migrateTasksAndCategories();
   loadQuadrantLabels(data);

@@ -1,0 +1,171 @@
+// @vitest-environment node
+// The offline worker's script, run against a stand-in for the worker's platform: its events, the
+// caches and the network.
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+const ORIGIN = 'http://localhost:4173';
+const SOURCE = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8').replace(
+  'const BUILD_FILES = [];',
+  'const BUILD_FILES = ["./assets/app-1.js", "./assets/app-1.css"];',
+);
+
+type Handler = (event: unknown) => void;
+
+class FakeCache {
+  readonly entries = new Map<string, Response>();
+  async match(request: Request | URL | string): Promise<Response | undefined> {
+    return this.entries.get(urlOf(request))?.clone();
+  }
+  async put(request: Request | string, response: Response): Promise<void> {
+    this.entries.set(urlOf(request), response);
+  }
+  async addAll(paths: string[]): Promise<void> {
+    for (const p of paths) {
+      const response = await network(new Request(new URL(p, `${ORIGIN}/sw.js`)));
+      if (!response.ok) throw new TypeError(`${p}: ${response.status}`);
+      this.entries.set(new URL(p, `${ORIGIN}/sw.js`).href, response);
+    }
+  }
+  async keys(): Promise<Request[]> {
+    return [...this.entries.keys()].map((u) => new Request(u));
+  }
+  async delete(request: Request): Promise<boolean> {
+    return this.entries.delete(request.url);
+  }
+}
+
+const urlOf = (r: Request | URL | string): string => (r instanceof Request ? r.url : new URL(r, ORIGIN).href);
+
+let stores: Map<string, FakeCache>;
+let files: Map<string, string>;
+let online: boolean;
+let handlers: Map<string, Handler>;
+
+async function network(request: Request): Promise<Response> {
+  if (!online) throw new TypeError('offline');
+  const path = new URL(request.url).pathname;
+  const body = files.get(path);
+  return body === undefined ? new Response('missing', { status: 404 }) : new Response(body, { status: 200 });
+}
+
+function startWorker(): void {
+  handlers = new Map();
+  const self = {
+    location: new URL(`${ORIGIN}/sw.js`),
+    addEventListener: (type: string, fn: Handler) => handlers.set(type, fn),
+    skipWaiting: async () => {},
+    clients: { claim: async () => {} },
+  };
+  const caches = {
+    open: async (name: string) => stores.get(name) ?? stores.set(name, new FakeCache()).get(name),
+    keys: async () => [...stores.keys()],
+    delete: async (name: string) => stores.delete(name),
+    match: async (request: Request) => {
+      for (const c of stores.values()) {
+        const hit = await c.match(request);
+        if (hit) return hit;
+      }
+      return undefined;
+    },
+  };
+  new Function('self', 'caches', 'fetch', SOURCE)(self, caches, network);
+}
+
+/** Runs a lifecycle event and waits for what it asked the platform to wait for. */
+async function lifecycle(type: 'install' | 'activate'): Promise<void> {
+  const waits: Promise<unknown>[] = [];
+  handlers.get(type)?.({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
+  await Promise.all(waits);
+}
+
+/** A request of a page; null when the worker left it to the network. */
+async function request(path: string, init?: RequestInit): Promise<{ answer: Response | null }> {
+  let answer: Promise<Response> | null = null;
+  const waits: Promise<unknown>[] = [];
+  handlers.get('fetch')?.({
+    request: new Request(new URL(path, ORIGIN), init),
+    respondWith: (p: Promise<Response>) => (answer = p),
+    waitUntil: (p: Promise<unknown>) => waits.push(p),
+  });
+  const out = { answer: answer ? await answer : null };
+  await Promise.all(waits);
+  return out;
+}
+
+const shell = (): FakeCache => stores.get('lumeo-pwa-v1.0.1') as FakeCache;
+const cachedPaths = (): string[] => [...shell().entries.keys()].map((u) => new URL(u).pathname).sort();
+const page = (script: string): string =>
+  `<!doctype html><script type="module" src="/assets/${script}"></script>`;
+
+beforeEach(async () => {
+  stores = new Map();
+  online = true;
+  files = new Map([
+    ['/', page('app-1.js')],
+    ['/index.html', page('app-1.js')],
+    ['/lumeo-tokens.css', ':root{}'],
+    ['/mobile.css', ''],
+    ['/app-ui-lock.css', ''],
+    ['/manifest.webmanifest', '{}'],
+    ['/assets/app-1.js', 'start()'],
+    ['/assets/app-1.css', 'body{}'],
+  ]);
+  startWorker();
+  await lifecycle('install');
+});
+
+describe('offline worker', () => {
+  it('installs the shell and the build files into its one cache', () => {
+    expect([...stores.keys()]).toEqual(['lumeo-pwa-v1.0.1']);
+    expect(cachedPaths()).toEqual([...files.keys()].sort());
+  });
+
+  it('fails the installation when one file cannot be fetched', async () => {
+    stores = new Map();
+    files.delete('/mobile.css');
+    await expect(lifecycle('install')).rejects.toThrow(/mobile\.css/);
+  });
+
+  it('answers from the cache offline, and fails a request it has nothing for', async () => {
+    online = false;
+    expect(await (await request('/assets/app-1.js')).answer?.text()).toBe('start()');
+    await expect(request('/assets/other.js')).rejects.toThrow('offline');
+  });
+
+  it('leaves POSTs and other origins to the network', async () => {
+    expect((await request('/index.html', { method: 'POST', body: 'x' })).answer).toBeNull();
+    expect((await request('https://fonts.example.org/face.woff2')).answer).toBeNull();
+  });
+
+  it('stores a fresh page in the background; other files and failed answers are not stored', async () => {
+    files.set('/index.html', `${page('app-1.js')}<!-- fresh -->`);
+    const first = await request('/index.html');
+    expect(await first.answer?.text()).not.toContain('fresh');
+    expect(await (await shell().match('/index.html'))?.text()).toContain('fresh');
+
+    files.set('/notes.txt', 'text');
+    await request('/notes.txt');
+    expect(await shell().match('/notes.txt')).toBeUndefined();
+    const missing = await request('/gone.html');
+    expect(missing.answer?.status).toBe(404);
+    expect(await shell().match('/gone.html')).toBeUndefined();
+  });
+
+  it('does not store a page of a newer release whose script is not cached yet', async () => {
+    files.set('/index.html', page('app-2.js'));
+    await request('/index.html');
+    expect(await (await shell().match('/index.html'))?.text()).toBe(page('app-1.js'));
+  });
+
+  it('on activation removes other caches and the build files of earlier releases', async () => {
+    await stores.set('old', new FakeCache()).get('old')?.put('/x', new Response('x'));
+    await shell().put('/assets/app-0.js', new Response('old'));
+    await shell().put('/other.html', new Response('page'));
+    await lifecycle('activate');
+    expect([...stores.keys()]).toEqual(['lumeo-pwa-v1.0.1']);
+    expect(cachedPaths()).not.toContain('/assets/app-0.js');
+    expect(cachedPaths()).toContain('/other.html');
+    expect(cachedPaths()).toContain('/assets/app-1.js');
+  });
+});
