@@ -1,68 +1,17 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
+import { WORKSPACE_KEY, seed, storedText, storedWorkspace, workspace } from './support';
 import type { SeedTask } from './support';
+import { centre, dragTo, pressAndMove, taskCard as card, touchDown } from './pointer';
 
-const card = (page: Page, id: number): Locator => page.locator(`#taskList .task-card[data-id="${id}"]`);
 const column = (page: Page, stage: string): Locator =>
   page.locator(`#taskList .kanban-col[data-stage="${stage}"]`);
 const count = (page: Page, stage: string): Locator => column(page, stage).locator('.kanban-col-count');
-const storedText = (page: Page): Promise<string | null> =>
-  page.evaluate((key) => localStorage.getItem(key), WORKSPACE_KEY);
 
 async function seedKanban(page: Page, tasks: SeedTask[]): Promise<void> {
   await seed(page, { [WORKSPACE_KEY]: workspace(tasks, { taskLayout: 'kanban' }) });
   await page.goto('/');
   await expect(page.locator('#taskList .kanban-board')).toBeVisible();
-}
-
-/** A finger on the touch screen; it rests on its last point before lifting, so no fling follows. */
-async function touchDown(page: Page, at: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  return {
-    async moveTo(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
-      for (let i = 1; i <= steps; i++) {
-        const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-      }
-    },
-    async lift(at: { x: number; y: number }): Promise<void> {
-      await page.waitForTimeout(120);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    },
-  };
-}
-
-async function centre(l: Locator): Promise<{ x: number; y: number }> {
-  const box = await l.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Presses on the card's title, moves by (dx, dy) in one step, and keeps the button down. */
-async function pressAndMove(
-  page: Page,
-  id: number,
-  dx: number,
-  dy: number,
-): Promise<{ x: number; y: number }> {
-  const start = await centre(card(page, id).locator('.task-title'));
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.mouse.move(start.x + dx, start.y + dy);
-  return start;
-}
-
-/** A whole mouse drag from the card's title to a point. */
-async function dragTo(page: Page, id: number, to: { x: number; y: number }): Promise<void> {
-  const start = await centre(card(page, id).locator('.task-title'));
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.mouse.move(start.x + 10, start.y + 4);
-  await page.mouse.move(to.x, to.y, { steps: 6 });
-  await page.mouse.up();
 }
 
 const onColumn = async (page: Page, stage: string): Promise<{ x: number; y: number }> =>

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
 import type { SeedTask } from './support';
+import { dragTo } from './pointer';
 
 // Long lists start with their first 200 cards and draw the rest as the user scrolls towards the end.
 
@@ -87,14 +88,9 @@ test.describe('long lists', () => {
 
     const moved = todo.locator('.task-card').last();
     const id = Number(await moved.getAttribute('data-id'));
-    const from = await moved.locator('.task-title').boundingBox();
     const to = await page.locator('#taskList .kanban-col[data-stage="done"] .kanban-col-body').boundingBox();
-    if (!from || !to) throw new Error('not on screen');
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2);
-    await page.mouse.move(to.x + to.width / 2, to.y + 40, { steps: 6 });
-    await page.mouse.up();
+    if (!to) throw new Error('not on screen');
+    await dragTo(page, id, { x: to.x + to.width / 2, y: to.y + 40 });
 
     await expect(
       page.locator(`#taskList .kanban-col[data-stage="done"] .task-card[data-id="${id}"]`),

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
+import { WORKSPACE_KEY, seed, storedText, storedWorkspace, workspace } from './support';
 import type { SeedTask } from './support';
+import { centre, dragTo, pressAndMove, taskCard as card, touchDown } from './pointer';
 
 type Quadrant = 'do' | 'schedule' | 'delegate' | 'eliminate';
 const AXES: Record<Quadrant, { urgency: string; importance: string }> = {
@@ -12,12 +13,9 @@ const AXES: Record<Quadrant, { urgency: string; importance: string }> = {
 };
 
 const inQuadrant = (q: Quadrant, t: SeedTask): SeedTask => ({ ...t, ...AXES[q] }) as SeedTask;
-const card = (page: Page, id: number): Locator => page.locator(`#taskList .task-card[data-id="${id}"]`);
 const quadrant = (page: Page, q: Quadrant): Locator =>
   page.locator(`#taskList .matrix-quadrant[data-quadrant="${q}"]`);
 const count = (page: Page, q: Quadrant): Locator => quadrant(page, q).locator('.matrix-quadrant-count');
-const storedText = (page: Page): Promise<string | null> =>
-  page.evaluate((key) => localStorage.getItem(key), WORKSPACE_KEY);
 const storedTask = async (page: Page, id: number): Promise<Record<string, unknown> | undefined> =>
   ((await storedWorkspace(page))?.tasks as Record<string, unknown>[]).find((t) => t.id === id);
 
@@ -25,50 +23,6 @@ async function seedMatrix(page: Page, tasks: SeedTask[], extra: Record<string, u
   await seed(page, { [WORKSPACE_KEY]: workspace(tasks, { taskLayout: 'eisenhower', ...extra }) });
   await page.goto('/');
   await expect(page.locator('#taskList .matrix-grid')).toBeVisible();
-}
-
-/** A finger on the touch screen; it rests on its last point before lifting, so no fling follows. */
-async function touchDown(page: Page, at: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  return {
-    async moveTo(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
-      for (let i = 1; i <= steps; i++) {
-        const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-      }
-    },
-    async lift(at: { x: number; y: number }): Promise<void> {
-      await page.waitForTimeout(120);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    },
-  };
-}
-
-async function centre(l: Locator): Promise<{ x: number; y: number }> {
-  const box = await l.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function pressAndMove(
-  page: Page,
-  id: number,
-  dx: number,
-  dy: number,
-): Promise<{ x: number; y: number }> {
-  const start = await centre(card(page, id).locator('.task-title'));
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.mouse.move(start.x + dx, start.y + dy);
-  return start;
-}
-
-async function dragTo(page: Page, id: number, to: { x: number; y: number }): Promise<void> {
-  await pressAndMove(page, id, 10, 4);
-  await page.mouse.move(to.x, to.y, { steps: 6 });
-  await page.mouse.up();
 }
 
 const onQuadrant = (page: Page, q: Quadrant): Promise<{ x: number; y: number }> =>

@@ -26,6 +26,10 @@ export async function seed(page: Page, records: Record<string, unknown> = {}): P
   );
 }
 
+/** The workspace record exactly as stored, to tell that nothing was written. */
+export const storedText = (page: Page): Promise<string | null> =>
+  page.evaluate((key) => localStorage.getItem(key), WORKSPACE_KEY);
+
 export const storedWorkspace = (page: Page): Promise<Record<string, unknown> | null> =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), WORKSPACE_KEY);
 

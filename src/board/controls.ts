@@ -38,7 +38,6 @@ function onFilterClick(e: MouseEvent): void {
   if (status) {
     ui.filter = status.dataset.filter as StatusFilter;
     ui.selected = null;
-    for (const b of document.querySelectorAll('[data-filter]')) b.classList.toggle('active', b === status);
     render();
     return;
   }
