@@ -1,24 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ui } from '../lib/ui-state';
+import { ui } from './ui-state';
 import { onWorkspaceChanged } from '../workspace/changes';
 import { ws } from '../workspace/state';
-import { resetAll, storedWorkspace } from '../workspace/test-support';
+import { resetAll, storedWorkspace } from '../testing/support';
 import { STORAGE_KEY } from '../workspace/vocab';
 import type { Category } from '../workspace/vocab';
-import {
-  categoryFilterChipsHtml,
-  colorPopHtml,
-  renderCategoryChip,
-  renderCategoryManage,
-} from './category-controls';
-import { ALL_CATEGORIES, toggleCatManageOpen, toggleCategoryFilter } from './category-filter';
+import { ALL_CATEGORIES, toggleCatManageOpen, toggleCategoryFilter } from '../workspace/settings';
+import { renderCategoryChip, setCategoryColorAttr } from './category-chip';
+import { categoryFilterChipsHtml } from './category-chips';
+import { resetEscapeLayers } from '../lib/escape';
+import { colorPopHtml, initCategoryManage, renderCategoryManage } from './category-manage';
 import { categoryPopoverHtml, popoverPlacement } from './category-popover';
 
 const cat = (id: string, label: string, color = 'green'): Category => ({ id, label, color }) as Category;
 
 beforeEach(() => {
   resetAll();
-  onWorkspaceChanged(() => {});
+  onWorkspaceChanged({ redraw: () => {} });
   ws.categories = [cat('c-a', 'General'), cat('c-b', 'Design', 'violet'), cat('c-c', 'Dev', 'sky')];
   ws.defaultCategoryId = 'c-b';
 });
@@ -73,22 +71,16 @@ describe('markup', () => {
     );
   });
 
-  it('lists the palette in the colour pop, the current colour active', () => {
+  it('offers each of the seven colours once in the colour pop, the current one chosen', () => {
     const box = document.createElement('div');
     box.innerHTML = colorPopHtml(cat('c-b', 'Design', 'violet'));
     const swatches = [...box.querySelectorAll<HTMLElement>('.cat-color-swatch')];
-    expect(swatches.map((s) => s.dataset.catColor)).toEqual([
-      'green',
-      'lime',
-      'amber',
-      'rose',
-      'sky',
-      'violet',
-      'slate',
+    expect(new Set(swatches.map((s) => s.dataset.catColor)).size).toBe(7);
+    expect(swatches.every((s) => s.dataset.catPick === `c-b|${s.dataset.catColor}`)).toBe(true);
+    const chosen = swatches.filter((s) => s.getAttribute('aria-pressed') === 'true');
+    expect(chosen.map((s) => [s.dataset.catColor, s.classList.contains('active')])).toEqual([
+      ['violet', true],
     ]);
-    expect(
-      swatches.filter((s) => s.classList.contains('active')).map((s) => s.getAttribute('aria-label')),
-    ).toEqual(['violet']);
   });
 
   it('shows the new-category field instead of "+ New category" in new mode', () => {
@@ -113,6 +105,8 @@ describe('panel and chip drawing', () => {
       <button id="catManageToggle">Manage</button>
       <div id="catManage" class="cat-manage collapsed"><div id="catManageList"></div></div>
       <span id="categoryChipDot" style="background: red"></span><span id="categoryChipLabel">Task</span>`;
+    resetEscapeLayers();
+    initCategoryManage();
   });
 
   it.each([
@@ -145,7 +139,7 @@ describe('panel and chip drawing', () => {
 
   it('renames on blur and redraws; a blank or unchanged name saves nothing', () => {
     const redraw = vi.fn();
-    onWorkspaceChanged(redraw);
+    onWorkspaceChanged({ redraw: redraw });
     ws.catManageOpen = true;
     renderCategoryManage();
     const field = document.querySelector('[data-cat-name="c-c"]') as HTMLInputElement;
@@ -231,5 +225,22 @@ describe('popover placement', () => {
     ],
   ])('%s', (_name, c, size, vw, expected) => {
     expect(popoverPlacement(c, size, vw)).toEqual(expected);
+  });
+});
+
+describe('painting a category colour', () => {
+  it.each([
+    ['sky', 'sky'],
+    ['#A78BFA', 'violet'],
+    ['purple', 'green'],
+    [undefined, 'green'],
+  ])('%p paints %p and drops an inline background', (given, key) => {
+    const el = document.createElement('span');
+    el.style.background = 'red';
+    el.style.backgroundColor = 'blue';
+    setCategoryColorAttr(el, given);
+    expect(el.getAttribute('data-cat-color')).toBe(key);
+    expect(el.style.background).toBe('');
+    expect(el.style.backgroundColor).toBe('');
   });
 });

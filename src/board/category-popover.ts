@@ -1,12 +1,15 @@
 // The new-task chip's popover: choose the default category for new tasks, or create one.
 import { byId, closestFrom } from '../lib/dom';
+import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
 import { html } from '../lib/html';
-import { ui } from '../lib/ui-state';
-import { createCategoryFromLabel, setDefaultCategory } from '../workspace/categories';
+import { ui } from './ui-state';
+import { CATEGORY_LABEL_MAX, createCategoryFromLabel, setDefaultCategory } from '../workspace/categories';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { getDefaultCategory } from '../workspace/queries';
 import { ws } from '../workspace/state';
-import { renderCategoryChip, renderCategoryFilter, renderCategoryManage } from './category-controls';
+import { renderCategoryChip } from './category-chip';
+import { renderCategoryFilter } from './category-chips';
+import { renderCategoryManage } from './category-manage';
 
 /** Counted for a size that measures 0 (content not laid out yet). */
 const FALLBACK_SIZE = 220;
@@ -59,7 +62,7 @@ export function categoryPopoverHtml(): string {
   }
   out += '<div class="category-chip-divider" role="separator"></div>';
   out += ui.categoryChipNewMode
-    ? '<div class="category-chip-new" role="none"><input id="categoryChipNewInput" class="category-chip-new-input" type="text" placeholder="New category name…" maxlength="24" autocomplete="off" spellcheck="false" aria-label="New category name" /></div>'
+    ? `<div class="category-chip-new" role="none"><input id="categoryChipNewInput" class="category-chip-new-input" type="text" placeholder="New category name…" maxlength="${CATEGORY_LABEL_MAX}" autocomplete="off" spellcheck="false" aria-label="New category name" /></div>`
     : '<button type="button" id="categoryChipNewToggle" class="category-chip-option" role="menuitem"><span class="category-chip-option-dot is-empty" aria-hidden="true"></span><span class="category-chip-option-label">+ New category</span></button>';
   return out;
 }
@@ -103,38 +106,30 @@ function onPopoverClick(e: MouseEvent): void {
 function onNewFieldKey(e: KeyboardEvent): void {
   const input = e.target;
   if (!(input instanceof HTMLInputElement) || input.id !== 'categoryChipNewInput') return;
-  // Kept inside, so the page-wide Escape does not close the popover.
-  e.stopPropagation();
-  if (e.isComposing) return;
-  if (e.key === 'Enter') {
-    e.preventDefault();
-    const cat = createCategoryFromLabel(input.value);
-    if (!cat) return;
-    setDefaultCategory(cat.id);
-    ui.categoryChipNewMode = false;
-    closeCategoryChipPopover();
-    renderCategoryChip();
-    renderCategoryFilter();
-    renderCategoryManage();
-  } else if (e.key === 'Escape') {
-    e.preventDefault();
-    ui.categoryChipNewMode = false;
-    renderCategoryPopover();
-    byId('categoryChipNewToggle')?.focus();
-    requestAnimationFrame(positionCategoryPopover);
-  }
+  if (e.isComposing || e.key !== 'Enter') return;
+  e.preventDefault();
+  const cat = createCategoryFromLabel(input.value);
+  if (!cat) return;
+  setDefaultCategory(cat.id);
+  ui.categoryChipNewMode = false;
+  closeCategoryChipPopover();
+  renderCategoryChip();
+  renderCategoryFilter();
+  renderCategoryManage();
 }
 
-let popoverBound: HTMLElement | null = null;
+/** Escape in the new-category field goes back to the list; elsewhere it closes the popover. */
+function leaveNewMode(): void {
+  ui.categoryChipNewMode = false;
+  renderCategoryPopover();
+  byId('categoryChipNewToggle')?.focus();
+  requestAnimationFrame(positionCategoryPopover);
+}
 
 export function renderCategoryPopover(): void {
   const pop = byId('categoryChipPopover');
   if (!pop) return;
   pop.innerHTML = categoryPopoverHtml();
-  if (popoverBound === pop) return;
-  pop.addEventListener('click', onPopoverClick);
-  pop.addEventListener('keydown', onNewFieldKey);
-  popoverBound = pop;
 }
 
 export function openCategoryChipPopover(): void {
@@ -169,10 +164,6 @@ function onPageClick(e: MouseEvent): void {
   closeCategoryChipPopover();
 }
 
-function onPageKey(e: KeyboardEvent): void {
-  if (e.key === 'Escape' && ui.categoryChipOpen) closeCategoryChipPopover();
-}
-
 function replaceIfOpen(): void {
   if (ui.categoryChipOpen) positionCategoryPopover();
 }
@@ -184,9 +175,16 @@ export function initCategoryPopover(): void {
     else openCategoryChipPopover();
   });
   const pop = byId('categoryChipPopover');
-  if (pop) pop.inert = true;
+  if (pop) {
+    pop.inert = true;
+    pop.addEventListener('click', onPopoverClick);
+    pop.addEventListener('keydown', onNewFieldKey);
+  }
   document.addEventListener('click', onPageClick);
-  document.addEventListener('keydown', onPageKey);
+  addEscapeLayer(LAYER_DEPTH.categoryPopover, {
+    isOpen: () => ui.categoryChipOpen,
+    close: () => (focusIn('#categoryChipNewInput') ? leaveNewMode() : closeCategoryChipPopover()),
+  });
   window.addEventListener('resize', replaceIfOpen);
   // Capture also hears scrolls of inner scrolling boxes, which move the chip as well.
   window.addEventListener('scroll', replaceIfOpen, { passive: true, capture: true });

@@ -1,8 +1,8 @@
 // The fixed parts of the Tasks tab kept in step with the state: greeting, title, meter, badge, action bar.
 import { localHour } from '../lib/clock';
 import { byId } from '../lib/dom';
-import { ui } from '../lib/ui-state';
-import { icon } from '../shell/icons';
+import { selectionHooks, ui } from './ui-state';
+import { icon } from '../lib/icons';
 import { backlogCount, getTask, todayActiveCount } from '../workspace/queries';
 import { ws } from '../workspace/state';
 import { TODAY_CAP } from '../workspace/vocab';
@@ -70,7 +70,7 @@ export function updateActionBar(): void {
   const task = ui.selected == null ? undefined : getTask(ui.selected);
   if (!task) {
     bar?.classList.add('hidden');
-    ui.mobileActionDismissedId = null;
+    selectionHooks.nothingSelected();
     return;
   }
   bar?.classList.remove('hidden');

@@ -1,14 +1,12 @@
 // The Tasks tab's fixed controls: view tabs, status and priority filters, layout buttons.
 import { closestFrom } from '../lib/dom';
-import { ui } from '../lib/ui-state';
-import type { PriorityFilter, StatusFilter, View } from '../lib/ui-state';
-import { save } from '../workspace/save';
+import { ui } from './ui-state';
+import type { PriorityFilter, StatusFilter, View } from './ui-state';
+import { isTaskLayout, setTaskLayout } from '../workspace/settings';
 import { ws } from '../workspace/state';
-import { TASK_LAYOUTS } from '../workspace/vocab';
-import type { TaskLayout } from '../workspace/vocab';
 import { closePriorityBloom } from './priority';
 import { render } from './render';
-import { scheduleLayoutTabIndicator } from './tab-indicators';
+import { scheduleLayoutTabIndicator } from './layout-pill';
 
 export function setView(view: View): void {
   ui.view = view;
@@ -19,20 +17,19 @@ export function setView(view: View): void {
 }
 
 export function setLayout(layout: string): void {
-  if (!TASK_LAYOUTS.includes(layout as TaskLayout) || layout === ws.taskLayout) return;
+  if (!isTaskLayout(layout) || layout === ws.taskLayout) return;
   if (layout !== 'eisenhower') {
     ui.matrixQuadrantEditOpen = false;
     ui.matrixFocusedQuadrant = null;
   }
-  ws.taskLayout = layout as TaskLayout;
   closePriorityBloom();
-  save();
+  setTaskLayout(layout);
   render();
   scheduleLayoutTabIndicator(true);
 }
 
-/** The status and priority filters live in the filter block, which the phone layout moves into a
- * sheet of its own: their handler goes with the block. */
+/** The status and priority filters are handled on their block itself, so they keep working
+ * wherever the block is placed. */
 function onFilterClick(e: MouseEvent): void {
   const status = closestFrom(e.target, '[data-filter]');
   if (status) {

@@ -1,6 +1,7 @@
 // The message shown when no task matches.
-import { html } from '../lib/html';
-import { ui } from '../lib/ui-state';
+import { html, raw } from '../lib/html';
+import { tickSvg } from '../lib/icons';
+import { ui } from './ui-state';
 import { ws } from '../workspace/state';
 
 interface EmptyChoice {
@@ -41,7 +42,7 @@ export function emptyStateChoice(): EmptyChoice {
 
 const row = (width: number, ticked: boolean): string =>
   `<span class="task-empty-row" style="--row-w:${width}%"><span class="task-empty-box">${
-    ticked ? '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>' : ''
+    ticked ? tickSvg('task-empty-tick') : ''
   }</span><span class="task-empty-line"></span></span>`;
 
 export function renderTaskEmptyState(): string {
@@ -49,7 +50,7 @@ export function renderTaskEmptyState(): string {
   const ticked = c.kind === 'done';
   return html`<div class="task-empty state-${c.kind}" role="status">
     <div class="task-empty-art" aria-hidden="true">
-      ${{ raw: row(100, ticked) + row(78, ticked) + row(56, ticked) }}
+      ${raw(row(100, ticked) + row(78, ticked) + row(56, ticked))}
     </div>
     <p class="task-empty-title">${c.title}</p>
     <p class="task-empty-sub">${c.sub}</p>

@@ -1,7 +1,6 @@
 // Dragging a kanban card onto another column: the card itself floats, leaving a placeholder behind.
-import { getTaskStage, isStage } from '../workspace/normalize';
+import { isStage } from '../workspace/normalize';
 import { setTaskStage } from '../workspace/placement';
-import { getTask } from '../workspace/queries';
 import type { Stage } from '../workspace/vocab';
 import {
   clearDragOver,
@@ -9,8 +8,7 @@ import {
   dragSurface,
   followPresses,
   setCardPresses,
-  releasePointer,
-  suppressDragClick,
+  settlePress,
   zoneAt,
 } from './pointer-follow';
 import type { FollowedPress } from './pointer-follow';
@@ -74,7 +72,6 @@ export function endKanbanDrag(apply: boolean): void {
   const target = apply && d.active && Number.isFinite(d.taskId) ? d.overStage : null;
   const { card, placeholder } = d;
   if (d.active) {
-    suppressDragClick();
     card.classList.remove('dragging');
     for (const p of ['position', 'left', 'top', 'width']) card.style.removeProperty(p);
     // A redraw during the drag took the column away: the floating card belongs to no board any more.
@@ -82,13 +79,10 @@ export function endKanbanDrag(apply: boolean): void {
     else card.remove();
     placeholder?.remove();
   }
-  releasePointer(card, d.pointerId);
-  clearKanbanDragOver();
-  document.body.classList.remove('kanban-drag-active');
+  settlePress(d, '.kanban-col', 'kanban-drag-active');
   kanbanDragState.kanbanDrag = null;
-  if (target === null) return;
-  const t = getTask(d.taskId);
-  if (t && getTaskStage(t) !== target) setTaskStage(d.taskId, target);
+  // A drop on the card's own column changes nothing.
+  if (target !== null) setTaskStage(d.taskId, target);
 }
 
 const onPress = followPresses<KanbanDrag>({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ui } from '../lib/ui-state';
-import { makeTask, resetAll } from '../workspace/test-support';
+import { ui } from './ui-state';
+import { makeTask, resetAll } from '../testing/support';
 import type { Task } from '../workspace/vocab';
 import { renderKanbanBoard, tasksByStage } from './kanban';
 import { kanbanDragBlockedTarget, kanbanDragSurface } from './kanban-drag';

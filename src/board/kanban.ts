@@ -1,6 +1,6 @@
 // The kanban board: one column per stage, each drawn from the shared task card.
 import { escapeHtml } from '../lib/html';
-import { ui } from '../lib/ui-state';
+import { ui } from './ui-state';
 import { getTaskStage } from '../workspace/normalize';
 import { canAddToToday } from '../workspace/queries';
 import { STAGES, STAGE_ORDER } from '../workspace/vocab';

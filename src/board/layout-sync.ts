@@ -1,9 +1,9 @@
 // Keeps the layout buttons, the task area's layout classes and the matrix toggle in step with the layout.
 import { byId } from '../lib/dom';
-import { ui } from '../lib/ui-state';
-import { isPhoneViewport } from '../shell/context';
+import { ui } from './ui-state';
+import { isPhoneViewport } from '../lib/context';
 import { ws } from '../workspace/state';
-import { scheduleLayoutTabIndicator } from './tab-indicators';
+import { scheduleLayoutTabIndicator } from './layout-pill';
 
 export function syncLayoutTabs(): void {
   const layout = ws.taskLayout;

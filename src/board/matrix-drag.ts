@@ -1,14 +1,12 @@
 // Dragging a matrix card onto another quadrant: the card stays put while a ghost copy follows the pointer.
-import { getTaskQuadrantId, setTaskQuadrant } from '../workspace/placement';
-import { getTask } from '../workspace/queries';
+import { setTaskQuadrant } from '../workspace/placement';
 import {
   clearDragOver,
   dragBlockedTarget,
   dragSurface,
   followPresses,
   setCardPresses,
-  releasePointer,
-  suppressDragClick,
+  settlePress,
   zoneAt,
 } from './pointer-follow';
 import type { FollowedPress } from './pointer-follow';
@@ -65,17 +63,13 @@ function move(d: MatrixDrag, e: PointerEvent): void {
 export function endMatrixDrag(apply: boolean): void {
   const d = matrixDragState.matrixDrag;
   if (!d) return;
-  if (d.active) suppressDragClick();
   const target = apply && Number.isFinite(d.taskId) ? d.overQuadrant : null;
   d.card.classList.remove('dragging');
   d.ghost?.remove();
-  releasePointer(d.card, d.pointerId);
-  clearMatrixDragOver();
-  document.body.classList.remove('matrix-drag-active');
+  settlePress(d, '.matrix-quadrant', 'matrix-drag-active');
   matrixDragState.matrixDrag = null;
-  if (target === null) return;
-  const t = getTask(d.taskId);
-  if (t && getTaskQuadrantId(t) !== target) setTaskQuadrant(d.taskId, target);
+  // A drop on the card's own quadrant changes nothing.
+  if (target !== null) setTaskQuadrant(d.taskId, target);
 }
 
 const onPress = followPresses<MatrixDrag>({

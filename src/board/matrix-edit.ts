@@ -1,83 +1,93 @@
 // Renaming the matrix quadrants in place, and the toolbar toggle that opens and closes the editor.
 import { byId } from '../lib/dom';
-import { ui } from '../lib/ui-state';
+import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
 import { workspaceChanged } from '../workspace/changes';
 import { getQuadrants, setQuadrantLabel } from '../workspace/quadrants';
+import { ui } from './ui-state';
+
+const FIELD = 'input[data-matrix-q-label], input[data-matrix-q-sub]';
 
 function toggleQuadrantEdit(): void {
   ui.matrixQuadrantEditOpen = !ui.matrixQuadrantEditOpen;
   workspaceChanged();
 }
 
-let toggleBoundTo: HTMLElement | null = null;
-
-/** The toggle lives in the static toolbar, so it is bound once, the first time the matrix is drawn. */
-function bindEditToggle(): void {
-  const toggle = byId('matrixQuadrantEditToggle');
-  if (!toggle || toggle === toggleBoundTo) return;
-  toggle.addEventListener('click', toggleQuadrantEdit);
-  toggleBoundTo = toggle;
+/** A quadrant's two fields; either may be the one in use. */
+function pairOf(
+  field: Element,
+  list: HTMLElement,
+): { id: string; title: HTMLInputElement; sub: HTMLInputElement } | null {
+  const id = field.getAttribute('data-matrix-q-label') ?? field.getAttribute('data-matrix-q-sub') ?? '';
+  const title = list.querySelector<HTMLInputElement>(`input[data-matrix-q-label="${CSS.escape(id)}"]`);
+  const sub = list.querySelector<HTMLInputElement>(`input[data-matrix-q-sub="${CSS.escape(id)}"]`);
+  return title && sub ? { id, title, sub } : null;
 }
 
-function bindPair(title: HTMLInputElement, sub: HTMLInputElement): void {
-  const id = title.dataset.matrixQLabel ?? '';
-  let lastTitle = title.value;
-  let lastSub = sub.value;
-  const remember = (): void => {
-    lastTitle = title.value;
-    lastSub = sub.value;
-  };
+const fieldOf = (target: EventTarget | null): HTMLInputElement | null =>
+  target instanceof HTMLInputElement && target.matches(FIELD) ? target : null;
 
-  // Commits run without a redraw, so moving from one field to the next keeps the field being entered.
-  const commit = (): void => {
-    const label = title.value.trim();
-    const current = getQuadrants().find((q) => q.id === id);
-    if (!label) {
-      title.value = current?.label ?? lastTitle;
-      sub.value = current?.sub ?? lastSub;
-      return;
-    }
-    setQuadrantLabel(id, label, sub.value);
-    const stored = getQuadrants().find((q) => q.id === id);
-    if (stored) {
-      title.value = stored.label;
-      sub.value = stored.sub;
-    }
-    remember();
-  };
+/** What each quadrant's fields showed when one of them got the focus: Escape puts it back. */
+const shownAtFocus = new Map<string, { title: string; sub: string }>();
 
-  const onKey = (e: KeyboardEvent): void => {
-    // The page-wide Escape handling must never see keys typed here.
-    e.stopPropagation();
-    const field = e.currentTarget as HTMLInputElement;
-    if (e.key === 'Enter') {
-      if (e.isComposing) return;
-      e.preventDefault();
-      field.blur();
-    } else if (e.key === 'Escape') {
-      if (e.isComposing) return;
-      title.value = lastTitle;
-      sub.value = lastSub;
-      field.blur();
-    }
-  };
-
-  for (const field of [title, sub]) {
-    field.addEventListener('focus', remember);
-    field.addEventListener('keydown', onKey);
-    field.addEventListener('blur', commit);
-  }
+function remember(field: HTMLInputElement, list: HTMLElement): void {
+  const pair = pairOf(field, list);
+  if (pair) shownAtFocus.set(pair.id, { title: pair.title.value, sub: pair.sub.value });
 }
 
-export function bindMatrixQuadrantEditEvents(): void {
-  bindEditToggle();
-  if (!ui.matrixQuadrantEditOpen) return;
-  const list = byId('taskList');
-  if (!list) return;
-  for (const title of list.querySelectorAll<HTMLInputElement>('input[data-matrix-q-label]')) {
-    const sub = list.querySelector<HTMLInputElement>(
-      `input[data-matrix-q-sub="${title.dataset.matrixQLabel ?? ''}"]`,
-    );
-    if (sub) bindPair(title, sub);
+/** Commits run without a redraw, so moving from one field to the next keeps the field being entered. */
+function commit(field: HTMLInputElement, list: HTMLElement): void {
+  const pair = pairOf(field, list);
+  if (!pair) return;
+  const { id, title, sub } = pair;
+  const label = title.value.trim();
+  const current = getQuadrants().find((q) => q.id === id);
+  const last = shownAtFocus.get(id);
+  if (!label) {
+    title.value = current?.label ?? last?.title ?? title.value;
+    sub.value = current?.sub ?? last?.sub ?? sub.value;
+    return;
   }
+  setQuadrantLabel(id, label, sub.value);
+  const stored = getQuadrants().find((q) => q.id === id);
+  if (stored) {
+    title.value = stored.label;
+    sub.value = stored.sub;
+  }
+  shownAtFocus.set(id, { title: title.value, sub: sub.value });
+}
+
+function revert(field: HTMLInputElement, list: HTMLElement): void {
+  const pair = pairOf(field, list);
+  const last = pair && shownAtFocus.get(pair.id);
+  if (pair && last) {
+    pair.title.value = last.title;
+    pair.sub.value = last.sub;
+  }
+  field.blur();
+}
+
+/** Start-up: the toggle in the toolbar and the fields' delegated listeners on the task area. */
+export function initMatrixQuadrantEdit(list: HTMLElement): void {
+  byId('matrixQuadrantEditToggle')?.addEventListener('click', toggleQuadrantEdit);
+  list.addEventListener('focusin', (e) => {
+    const field = fieldOf(e.target);
+    if (field) remember(field, list);
+  });
+  list.addEventListener('focusout', (e) => {
+    const field = fieldOf(e.target);
+    if (field) commit(field, list);
+  });
+  list.addEventListener('keydown', (e) => {
+    const field = fieldOf(e.target);
+    if (!field || e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    field.blur();
+  });
+  addEscapeLayer(LAYER_DEPTH.quadrantEditor, {
+    isOpen: () => focusIn(FIELD),
+    close: () => {
+      const field = fieldOf(document.activeElement);
+      if (field) revert(field, list);
+    },
+  });
 }

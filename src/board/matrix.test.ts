@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ui } from '../lib/ui-state';
+import { ui } from './ui-state';
 import { ws } from '../workspace/state';
 import { defaultQuadrantLabels } from '../workspace/quadrants';
-import { makeTask, resetAll } from '../workspace/test-support';
+import { makeTask, resetAll } from '../testing/support';
 import type { Task } from '../workspace/vocab';
 import { matrixDisplayMode, renderEisenhowerMatrix, tasksByQuadrant } from './matrix';
 

@@ -1,13 +1,14 @@
 // The urgency/importance matrix: four quadrants as a grid, or on a phone an overview and one quadrant alone.
 import { escapeHtml } from '../lib/html';
-import { byId } from '../lib/dom';
-import { ui } from '../lib/ui-state';
-import { icon } from '../shell/icons';
-import { isPhoneViewport } from '../shell/context';
+import { closestFrom } from '../lib/dom';
+import { ui } from './ui-state';
+import { icon } from '../lib/icons';
+import { isPhoneViewport } from '../lib/context';
 import { workspaceChanged } from '../workspace/changes';
 import { getTaskQuadrantId } from '../workspace/placement';
-import { getQuadrants } from '../workspace/quadrants';
+import { QUADRANT_LABEL_MAX, QUADRANT_SUB_MAX, getQuadrants } from '../workspace/quadrants';
 import { canAddToToday } from '../workspace/queries';
+import { ws } from '../workspace/state';
 import type { Quadrant, QuadrantId, Task } from '../workspace/vocab';
 import { closePriorityBloom } from './priority';
 import { taskBatches } from './task-batches';
@@ -40,8 +41,8 @@ export interface QuadrantSectionOptions {
 function titlesHtml(q: Quadrant): string {
   if (ui.matrixQuadrantEditOpen) {
     return (
-      `<input type="text" class="matrix-quadrant-title-input" data-matrix-q-label="${q.id}" value="${escapeHtml(q.label)}" maxlength="32" aria-label="Quadrant title" autocomplete="off" />` +
-      `<input type="text" class="matrix-quadrant-sub-input" data-matrix-q-sub="${q.id}" value="${escapeHtml(q.sub)}" maxlength="48" aria-label="Quadrant subtitle" autocomplete="off" />`
+      `<input type="text" class="matrix-quadrant-title-input" data-matrix-q-label="${q.id}" value="${escapeHtml(q.label)}" maxlength="${QUADRANT_LABEL_MAX}" aria-label="Quadrant title" autocomplete="off" />` +
+      `<input type="text" class="matrix-quadrant-sub-input" data-matrix-q-sub="${q.id}" value="${escapeHtml(q.sub)}" maxlength="${QUADRANT_SUB_MAX}" aria-label="Quadrant subtitle" autocomplete="off" />`
     );
   }
   return (
@@ -113,26 +114,12 @@ function openQuadrant(id: string | undefined): void {
   workspaceChanged();
 }
 
-/** Clicks that belong to a card, a field or a more button are theirs, not the quadrant's. */
-const OWN_CLICK_TARGETS = '.task-card, input, textarea, .matrix-more-btn';
+/** Clicks that belong to a card or a field are theirs, not the quadrant's. */
+const OWN_CLICK_TARGETS = '.task-card, input, textarea';
 
-function onOpenClick(e: MouseEvent): void {
-  if (ui.matrixSuppressCardClick) return;
-  if (e.target instanceof Element && e.target.closest(OWN_CLICK_TARGETS)) return;
-  e.stopPropagation();
-  openQuadrant((e.currentTarget as HTMLElement).dataset.matrixOpen);
-}
-
-function onMoreClick(e: MouseEvent): void {
-  e.stopPropagation();
-  openQuadrant((e.currentTarget as HTMLElement).dataset.matrixOpen);
-}
-
-function onHeadKey(e: KeyboardEvent): void {
-  if (e.key !== 'Enter' && e.key !== ' ') return;
-  e.preventDefault();
-  openQuadrant((e.currentTarget as HTMLElement).dataset.matrixOpen);
-}
+/** Drill-in and back exist on the phone tier only; editing keeps the full grid, so nothing opens then. */
+const phoneNavigation = (): boolean =>
+  ws.taskLayout === 'eisenhower' && isPhoneViewport() && !ui.matrixQuadrantEditOpen;
 
 function onBack(): void {
   ui.matrixFocusedQuadrant = null;
@@ -140,16 +127,33 @@ function onBack(): void {
   workspaceChanged();
 }
 
-/** Drill-in and back on the phone tier; editing keeps the full grid, so nothing opens then. */
-export function bindMatrixQuadrantFocusEvents(): void {
-  if (!isPhoneViewport() || ui.matrixQuadrantEditOpen) return;
-  byId('matrixBackBtn')?.addEventListener('click', onBack);
-  if (ui.matrixFocusedQuadrant != null) return;
-  const list = byId('taskList');
-  if (!list) return;
-  for (const el of list.querySelectorAll<HTMLElement>('[data-matrix-open]')) {
-    el.addEventListener('click', onOpenClick);
-    if (el.classList.contains('matrix-more-btn')) el.addEventListener('click', onMoreClick);
-    if (el.classList.contains('matrix-quadrant-head')) el.addEventListener('keydown', onHeadKey);
+/**
+ * The task list's click, seen first by the phone matrix: the back button, a quadrant's "more"
+ * button, or a quadrant of the overview outside its cards. True when it was one of those.
+ */
+export function handleMatrixNavClick(e: MouseEvent): boolean {
+  if (!phoneNavigation()) return false;
+  if (closestFrom(e.target, '#matrixBackBtn')) {
+    onBack();
+    return true;
   }
+  if (ui.matrixFocusedQuadrant != null) return false;
+  const more = closestFrom(e.target, '.matrix-more-btn[data-matrix-open]');
+  const quadrant = more ?? closestFrom(e.target, '.matrix-quadrant[data-matrix-open]');
+  if (!quadrant) return false;
+  if (!more && (ui.matrixSuppressCardClick || closestFrom(e.target, OWN_CLICK_TARGETS))) return false;
+  e.stopPropagation();
+  openQuadrant(quadrant.dataset.matrixOpen);
+  return true;
+}
+
+/** Enter or Space on an overview quadrant's header opens it. */
+export function handleMatrixNavKey(e: KeyboardEvent): boolean {
+  if (e.key !== 'Enter' && e.key !== ' ') return false;
+  if (!phoneNavigation() || ui.matrixFocusedQuadrant != null) return false;
+  const head = closestFrom(e.target, '.matrix-quadrant-head[data-matrix-open]');
+  if (!head) return false;
+  e.preventDefault();
+  openQuadrant(head.dataset.matrixOpen);
+  return true;
 }

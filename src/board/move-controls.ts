@@ -1,8 +1,8 @@
 // A tray under the action bar that moves the selected task to a stage or a quadrant without dragging.
 import { escapeHtml } from '../lib/html';
 import { byId, closestFrom } from '../lib/dom';
-import { ui } from '../lib/ui-state';
-import { isPhoneViewport } from '../shell/context';
+import { ui } from './ui-state';
+import { isPhoneViewport } from '../lib/context';
 import { getTaskStage } from '../workspace/normalize';
 import { getTaskQuadrantId, setTaskQuadrant, setTaskStage } from '../workspace/placement';
 import { getQuadrants } from '../workspace/quadrants';
@@ -39,16 +39,15 @@ function onRowClick(e: MouseEvent): void {
   if (quadrant) setTaskQuadrant(ui.selected, quadrant.dataset.moveQuadrant);
 }
 
-let boundTo: HTMLElement | null = null;
+/** Start-up: the row is never replaced, only its buttons. */
+export function initMoveControls(): void {
+  byId('actionMoveRow')?.addEventListener('click', onRowClick);
+}
 
 /** Redrawn with every render; the board's drag stays the main way, this is the way without one. */
 export function updateMoveControls(): void {
   const row = byId('actionMoveRow');
   if (!row) return;
-  if (boundTo !== row) {
-    row.addEventListener('click', onRowClick);
-    boundTo = row;
-  }
   const task = ui.selected == null ? undefined : getTask(ui.selected);
   const kanban = ws.taskLayout === 'kanban' && !isPhoneViewport();
   const matrix = ws.taskLayout === 'eisenhower';

@@ -1,7 +1,7 @@
 // Following a press on a board card until it is released: the press rules and window listeners both card drags share.
 import { byId, closestFrom } from '../lib/dom';
-import { ui } from '../lib/ui-state';
-import { isCoarsePointer } from '../shell/context';
+import { ui } from './ui-state';
+import { isCoarsePointer } from '../lib/context';
 
 /** No drag may start inside these: each is a control with its own press or click. */
 export const DRAG_BLOCKED_SELECTOR = [
@@ -110,6 +110,17 @@ export function clearDragOver(zoneSelector: string): void {
   }
 }
 
+/**
+ * What every board does when a followed press ends, after putting its own card back: the click the
+ * release causes is swallowed, and pointer capture, drop marks and the page's drag class go.
+ */
+export function settlePress(d: FollowedPress, zoneSelector: string, bodyClass: string): void {
+  if (d.active) suppressDragClick();
+  releasePointer(d.card, d.pointerId);
+  clearDragOver(zoneSelector);
+  document.body.classList.remove(bodyClass);
+}
+
 export type CardPress = (e: PointerEvent, card: HTMLElement) => void;
 
 /** Builds the press handler of one board's cards, with the window listeners that follow each press. */
@@ -169,7 +180,6 @@ export function followPresses<D extends FollowedPress>(f: PressFollower<D>): Car
 
 /** The board whose cards can be dragged now: its cards' selector and press handler. */
 let pressable: { selector: string; onPress: CardPress } | null = null;
-let pressesBoundTo: HTMLElement | null = null;
 
 function onAreaPointerDown(e: PointerEvent): void {
   const card = pressable && closestFrom(e.target, pressable.selector);
@@ -181,15 +191,15 @@ function onAreaDragStart(e: DragEvent): void {
 }
 
 /**
- * Makes the cards matching `selector` draggable with `onPress`; null makes none. The presses are
- * delegated to the task area, so cards drawn after the render (a long list's later batches) are
- * draggable too.
+ * Start-up: presses are delegated to the task area, so cards drawn after the render (a long list's
+ * later batches) are draggable too.
  */
-export function setCardPresses(selector: string | null, onPress?: CardPress): void {
-  pressable = selector && onPress ? { selector, onPress } : null;
-  const area = byId('taskList');
-  if (!area || area === pressesBoundTo) return;
+export function initCardPresses(area: HTMLElement): void {
   area.addEventListener('pointerdown', onAreaPointerDown);
   area.addEventListener('dragstart', onAreaDragStart);
-  pressesBoundTo = area;
+}
+
+/** Makes the cards matching `selector` draggable with `onPress`; null makes none. */
+export function setCardPresses(selector: string | null, onPress?: CardPress): void {
+  pressable = selector && onPress ? { selector, onPress } : null;
 }

@@ -1,7 +1,9 @@
 // The priority bloom: the orb's tray opens and closes, and a new priority is shown on the card
 // in place (colour, label, a short swell and pulse) before the list glides into its new order.
 import { byId, closestFrom } from '../lib/dom';
-import { ui } from '../lib/ui-state';
+import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
+import { app } from '../lib/app-state';
+import { ui } from './ui-state';
 import { workspaceChanged } from '../workspace/changes';
 import { normalizePriority } from '../workspace/normalize';
 import { getTask } from '../workspace/queries';
@@ -111,11 +113,12 @@ export function setTaskPriority(id: number, priority: unknown): void {
 /** Start-up: an outside click on the Tasks tab, or Escape on any tab, closes the open tray. */
 export function initPriorityBloom(): void {
   document.addEventListener('click', (e) => {
-    if (ui.appTab !== 'tasks' || ui.priorityMenuId == null) return;
+    if (app.appTab !== 'tasks' || ui.priorityMenuId == null) return;
     if (closestFrom(e.target, '.priority-bloom')) return;
     closePriorityBloom();
   });
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closePriorityBloom();
+  addEscapeLayer(LAYER_DEPTH.priorityControl, {
+    isOpen: () => ui.priorityMenuId != null,
+    close: closePriorityBloom,
   });
 }

@@ -1,9 +1,11 @@
 // The Tasks tab's redraw: surrounding controls first, then the whole task area as one markup text.
 import { byId } from '../lib/dom';
-import { ui } from '../lib/ui-state';
+import { ui } from './ui-state';
 import { canAddToToday } from '../workspace/queries';
 import { ws } from '../workspace/state';
-import { renderCategoryChip, renderCategoryFilter, renderCategoryManage } from './category-controls';
+import { renderCategoryChip } from './category-chip';
+import { renderCategoryFilter } from './category-chips';
+import { renderCategoryManage } from './category-manage';
 import { updateChrome } from './chrome';
 import { renderTaskEmptyState } from './empty-state';
 import { renderKanbanBoard } from './kanban';

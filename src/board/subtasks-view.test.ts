@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
-import { icon } from '../shell/icons';
+import { resetUiState, ui } from './ui-state';
+import { icon } from '../lib/icons';
 import type { Subtask, Task } from '../workspace/vocab';
 import { subtaskPillHtml, subtaskRegionHtml } from './subtasks-view';
 

@@ -1,9 +1,10 @@
 // The subtask pill in a card's tag line and the checklist region at the card's foot, patched in
 // place so the open/close animation plays and the add field keeps the focus between entries.
 import { byId } from '../lib/dom';
+import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
 import { escapeHtml } from '../lib/html';
-import { ui } from '../lib/ui-state';
-import { icon, subtaskPillIconHtml } from '../shell/icons';
+import { ui } from './ui-state';
+import { icon, subtaskPillIconHtml, tickSvg } from '../lib/icons';
 import { getTask } from '../workspace/queries';
 import {
   SUBTASK_TITLE_MAX,
@@ -21,8 +22,7 @@ export const SUBTASK_FOCUS_DELAY_MS = 220;
 /** A field that loses the focus leaves field mode only if the focus stays away this long. */
 export const SUBTASK_BLUR_GRACE_MS = 50;
 
-const TICK =
-  '<svg class="subtask-tick" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
+const TICK = tickSvg('subtask-tick');
 
 export function subtaskPillHtml(task: Task): string {
   const { total, finished, allDone } = subtaskCounts(task);
@@ -204,14 +204,11 @@ export function handleSubtaskKey(e: KeyboardEvent): boolean {
     if (e.key !== ' ' && e.key !== 'Enter') return false;
     // Space would otherwise scroll the page.
     e.preventDefault();
-    e.stopPropagation();
     const pair = readPair(target.dataset.subtaskCheck);
     if (pair) toggleSubtaskDone(...pair);
     return true;
   }
   if (!(target instanceof HTMLInputElement) || !target.matches('[data-subtask-add-input]')) return false;
-  // Keys typed here are the field's alone: page-wide Escape handling must not see them.
-  e.stopPropagation();
   if (e.key === 'Enter' && !e.isComposing) {
     if (!target.value.trim()) return true;
     addSubtaskToTask(taskId, target.value);
@@ -221,9 +218,6 @@ export function handleSubtaskKey(e: KeyboardEvent): boolean {
       next.value = '';
       next.focus();
     });
-  } else if (e.key === 'Escape') {
-    leaveFieldMode(taskId, target);
-    target.blur();
   }
   return true;
 }
@@ -243,7 +237,18 @@ export function handleSubtaskFocusOut(e: FocusEvent): void {
   }, SUBTASK_BLUR_GRACE_MS);
 }
 
-/** Start-up: subtask changes patch their card in place. */
+const ADD_FIELD = 'input[data-subtask-add-input]';
+
+/** Start-up: subtask changes patch their card in place; Escape in an add field leaves field mode. */
 export function initSubtaskView(): void {
   onSubtasksChanged(onSubtaskChange);
+  addEscapeLayer(LAYER_DEPTH.subtaskField, {
+    isOpen: () => focusIn(ADD_FIELD),
+    close: () => {
+      const field = document.activeElement;
+      if (!(field instanceof HTMLInputElement)) return;
+      leaveFieldMode(Number(field.dataset.subtaskAddInput), field);
+      field.blur();
+    },
+  });
 }

@@ -1,7 +1,15 @@
 // The add area and the action bar, wired once at start-up to the task operations.
 import { byId } from '../lib/dom';
-import { ui } from '../lib/ui-state';
-import { addTask, connectAddField, moveToBacklog, moveToToday, removeTask } from '../workspace/tasks';
+import { addTask, moveToBacklog, moveToToday, removeTask } from '../workspace/tasks';
+import type { Task } from '../workspace/vocab';
+import { ui } from './ui-state';
+
+/** The add field's text becomes a task (in the Backlog while it is shown); the field empties on success. */
+export function addTaskFromField(input: HTMLInputElement): Task | undefined {
+  const task = addTask({ title: input.value, toBacklog: ui.view === 'backlog' });
+  if (task) input.value = '';
+  return task;
+}
 
 const onSelected = (op: (id: number) => void) => (): void => {
   if (ui.selected != null) op(ui.selected);
@@ -10,20 +18,14 @@ const onSelected = (op: (id: number) => void) => (): void => {
 export function initTaskActions(): void {
   const input = byId<HTMLInputElement>('addInput');
   if (input) {
-    connectAddField({
-      read: () => input.value,
-      clear: () => {
-        input.value = '';
-      },
-    });
     input.addEventListener('keydown', (e) => {
       // Enter that confirms an input-method composition is not a submit.
       if (e.key !== 'Enter' || e.isComposing) return;
       e.preventDefault();
-      addTask();
+      addTaskFromField(input);
     });
+    byId('addBtn')?.addEventListener('click', () => addTaskFromField(input));
   }
-  byId('addBtn')?.addEventListener('click', () => addTask());
   byId('actMoveBacklog')?.addEventListener('click', onSelected(moveToBacklog));
   byId('actMoveToday')?.addEventListener('click', onSelected(moveToToday));
   byId('actDelete')?.addEventListener('click', onSelected(removeTask));

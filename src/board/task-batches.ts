@@ -1,6 +1,6 @@
 // The task area's long lists (the list, each kanban column, each quadrant) are drawn in batches.
 import { createBatches } from '../lib/batches';
-import { ui } from '../lib/ui-state';
+import { ui } from './ui-state';
 import { ws } from '../workspace/state';
 
 export const taskBatches = createBatches({ scroller: '.kanban-col-body, .matrix-quadrant-body' });

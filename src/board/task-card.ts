@@ -1,6 +1,7 @@
 // The task card and its parts, reused by every layout.
 import { escapeHtml } from '../lib/html';
-import { ui } from '../lib/ui-state';
+import { tickSvg } from '../lib/icons';
+import { ui } from './ui-state';
 import { getTaskStage, normalizeCategoryColorKey, normalizePriority } from '../workspace/normalize';
 import { canAddToToday, getCategory, getDefaultCategory } from '../workspace/queries';
 import { PRIORITIES, PRIORITY_ORDER, STAGES, STAGE_ORDER } from '../workspace/vocab';
@@ -17,8 +18,7 @@ export interface CardOptions {
   canAddToToday?: boolean;
 }
 
-const TICK =
-  '<svg class="check-tick" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
+const TICK = tickSvg('check-tick');
 
 export function taskTagInnerHtml(task: Task, p: Priority, opts: CardOptions = {}): string {
   const cat = getCategory(task.categoryId) ?? getDefaultCategory();

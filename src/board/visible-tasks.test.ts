@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
+import { resetUiState, ui } from './ui-state';
 import { resetWorkspaceState, ws } from '../workspace/state';
 import type { Task } from '../workspace/vocab';
 import { emptyStateChoice } from './empty-state';

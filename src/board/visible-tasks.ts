@@ -1,5 +1,5 @@
 // Which tasks the Tasks tab shows, and in what order.
-import { ui } from '../lib/ui-state';
+import { ui } from './ui-state';
 import { ws } from '../workspace/state';
 import { normalizePriority } from '../workspace/normalize';
 import { PRIORITIES } from '../workspace/vocab';

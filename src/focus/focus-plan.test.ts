@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ui } from '../lib/ui-state';
+import { ui } from '../board/ui-state';
 import { ws } from '../workspace/state';
 import { STORAGE_KEY } from '../workspace/vocab';
 import { FOCUS_STORAGE_KEY } from './focus-record';

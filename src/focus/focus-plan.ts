@@ -1,6 +1,6 @@
 // The Daily Focus queue: Today tasks then focus-only tasks, their time limits and the statistics.
 import { now } from '../lib/clock';
-import { ui } from '../lib/ui-state';
+import { noteChange } from '../workspace/changes';
 import { save } from '../workspace/save';
 import { ws } from '../workspace/state';
 import { toggleTaskDone } from '../workspace/task-done';
@@ -130,7 +130,7 @@ export function markFocusEntryComplete(entry: FocusEntry): void {
     task.stage = 'done';
     save();
   }
-  if (ui.selected === task.id) ui.selected = null;
+  noteChange({ kind: 'finished', id: task.id });
 }
 
 export interface FocusStats {

@@ -2,7 +2,7 @@
 import { byId, closestFrom } from '../lib/dom';
 import { html, raw } from '../lib/html';
 import type { Raw } from '../lib/html';
-import { icon } from '../shell/icons';
+import { icon } from '../lib/icons';
 import { showToast } from '../lib/toast';
 import { focusSession } from './focus-state';
 import type { FocusEntry } from './focus-state';

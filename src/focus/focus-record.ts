@@ -1,4 +1,5 @@
 // The Focus record: the day's plan and the running session, stored under one key per UTC day.
+import { isRecord } from '../lib/records';
 import { utcDateKey } from '../lib/clock';
 import { readJson, writeJson } from '../lib/storage';
 import { clearFocusSession, focusPlan, focusSession, sessionMarks } from './focus-state';
@@ -8,9 +9,6 @@ export const FOCUS_STORAGE_KEY = 'vantrel-todo-focus-v1';
 
 /** Today as YYYY-MM-DD in UTC: the plan's day turns at midnight UTC, not at local midnight. */
 export const getDateKey = (): string => utcDateKey();
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const wholeOrZero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ui } from '../lib/ui-state';
+import { app } from '../lib/app-state';
 import { onWorkspaceChanged } from '../workspace/changes';
 import { ws } from '../workspace/state';
 import { FOCUS_STORAGE_KEY, saveFocusData } from './focus-record';
@@ -167,12 +167,12 @@ describe('a session over two short entries', () => {
 
   it('redraws the Tasks tab when it finishes a task while that tab is shown', () => {
     const render = vi.fn();
-    onWorkspaceChanged(render);
-    ui.appTab = 'tasks';
+    onWorkspaceChanged({ redraw: render });
+    app.appTab = 'tasks';
     beginFocusSession();
     tick(5000);
     expect(render).toHaveBeenCalledTimes(1);
-    ui.appTab = 'focus';
+    app.appTab = 'focus';
     tick(4000);
     expect(render).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,6 @@
 // The daily session: runs the pending queue one entry at a time, each with its own countdown.
 // It counts ticks, not wall-clock time, and saves itself every second so a reload loses at most one.
-import { ui } from '../lib/ui-state';
+import { app } from '../lib/app-state';
 import { showToast } from '../lib/toast';
 import { workspaceChanged } from '../workspace/changes';
 import { saveFocusData } from './focus-record';
@@ -93,7 +93,7 @@ export function completeCurrentFocusTask(): void {
     showToast(doneToast(focusEntryTitle(entry)));
   }
   focusSession.currentIndex++;
-  if (ui.appTab === 'tasks') workspaceChanged();
+  if (app.appTab === 'tasks') workspaceChanged();
   focusRedraw.queue();
   if (focusSession.currentIndex < focusSession.queueSnapshot.length) {
     const serial = sessionMarks.serial;

@@ -64,18 +64,8 @@ function onPomodoroClick(e: MouseEvent): void {
   if (dur && !dur.disabled) setWorkDuration(Number(dur.dataset.work));
 }
 
-let panelWired: HTMLElement | null = null;
-let visibilityWired = false;
-
-/** The Pomodoro controls and the page-visibility rule; attached once at start-up. */
+/** Start-up: the Pomodoro controls and the page-visibility rule. */
 export function initPomodoroControls(): void {
-  const panel = byId('focusPomodoroPanel');
-  if (panel && panel !== panelWired) {
-    panel.addEventListener('click', onPomodoroClick);
-    panelWired = panel;
-  }
-  if (!visibilityWired) {
-    document.addEventListener('visibilitychange', () => onTimerVisibilityChange(document.hidden));
-    visibilityWired = true;
-  }
+  byId('focusPomodoroPanel')?.addEventListener('click', onPomodoroClick);
+  document.addEventListener('visibilitychange', () => onTimerVisibilityChange(document.hidden));
 }

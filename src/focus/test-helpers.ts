@@ -1,6 +1,6 @@
 // Fixtures shared by the Focus tests: small records and a full reset of every owner.
-import { resetUiState } from '../lib/ui-state';
-import { resetWorkspaceState, ws } from '../workspace/state';
+import { ws } from '../workspace/state';
+import { resetAll } from '../testing/support';
 import type { Task } from '../workspace/vocab';
 import { resetFocusState } from './focus-state';
 import type { FocusOnlyTask } from './focus-state';
@@ -9,9 +9,7 @@ import { resetTimerState } from './timer-record';
 import { focusView } from './focus-mode';
 
 export function resetEverything(): void {
-  localStorage.clear();
-  resetWorkspaceState();
-  resetUiState();
+  resetAll();
   resetFocusState();
   stopTimerTick();
   resetTimerState();

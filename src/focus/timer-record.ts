@@ -1,4 +1,5 @@
 // The Pomodoro timer state and its stored record: clamping, normalisation, load and save.
+import { isRecord } from '../lib/records';
 import { now } from '../lib/clock';
 import { readJson, writeJson } from '../lib/storage';
 
@@ -94,9 +95,6 @@ export function normalizeTimerFields(src: LooseTimer, at: number = now()): Timer
 export function normalizeTimerState(): void {
   Object.assign(timerState, normalizeTimerFields(timerState));
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function loadTimer(): void {
   const stored = readJson(TIMER_STORAGE_KEY);

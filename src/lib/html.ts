@@ -1,7 +1,8 @@
 // Markup as text: escaping by default, trusted fragments marked explicitly.
 
-export interface Raw {
-  readonly raw: string;
+/** Trusted markup. Trust is the class, never the shape: an object `{ raw }` read from storage is escaped. */
+export class Raw {
+  constructor(readonly raw: string) {}
 }
 
 /** Text made safe for element content and double-quoted attribute values. */
@@ -13,12 +14,12 @@ export function escapeHtml(str: unknown): string {
     .replace(/"/g, '&quot;');
 }
 
-export const raw = (s: string): Raw => ({ raw: s });
+export const raw = (s: string): Raw => new Raw(s);
 
 const part = (v: unknown): string => {
   if (v == null || v === false) return '';
   if (Array.isArray(v)) return v.map(part).join('');
-  if (typeof v === 'object' && 'raw' in v) return (v as Raw).raw;
+  if (v instanceof Raw) return v.raw;
   return escapeHtml(v);
 };
 

@@ -1,7 +1,7 @@
 // The memo list: its record, load, save and the add and remove rules. No DOM here.
 import { now } from '../lib/clock';
 import { readJson, writeText } from '../lib/storage';
-import { genId } from '../workspace/normalize';
+import { genId } from '../lib/ids';
 
 export const NOTES_STORAGE_KEY = 'vantrel-notes-v1';
 export const NOTE_MAX_LEN = 500;

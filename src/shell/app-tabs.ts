@@ -1,26 +1,23 @@
 // The three app tabs and the switch between them.
 import { closestFrom, byId, prefersReducedMotion } from '../lib/dom';
-import { ui } from '../lib/ui-state';
-import type { AppTab } from '../lib/ui-state';
+import { app } from '../lib/app-state';
+import type { AppTab } from '../lib/app-state';
 import { render } from '../board/render';
-import {
-  positionFocusDurIndicator,
-  positionFocusModeIndicator,
-  scheduleAppNavIndicator,
-} from '../board/tab-indicators';
+import { positionFocusDurIndicator, positionFocusModeIndicator } from '../focus/focus-pills';
 import { focusView } from '../focus/focus-mode';
 import { renderFocusQueue } from '../focus/focus-queue-view';
 import { updateTimerUI } from '../focus/pomodoro-view';
 import { renderNotes } from '../memo/memo-view';
-import { isPhoneViewport } from './context';
+import { isPhoneViewport } from '../lib/context';
+import { scheduleAppNavIndicator } from './tab-indicators';
 
 export const PANEL_ANIMATION_MS = 340;
 
 const PANELS: Record<AppTab, string> = { tasks: 'tasksPanel', focus: 'focusPanel', notes: 'notesPanel' };
 
 export function setAppTab(tab: AppTab): void {
-  const previous = ui.appTab;
-  ui.appTab = tab;
+  const previous = app.appTab;
+  app.appTab = tab;
   const body = document.body;
   if (tab !== previous && isPhoneViewport() && !prefersReducedMotion()) {
     body.classList.add('panel-animating');

@@ -1,35 +1,26 @@
 // Start-up: fixed handlers first, then each step once, in order.
-import { initCategoryControls } from '../board/category-controls';
-import { initCategoryPopover } from '../board/category-popover';
-import { initTaskControls } from '../board/controls';
+import { initTaskBoard } from '../board/board-init';
 import { setGreeting } from '../board/chrome';
-import { initPriorityBloom } from '../board/priority';
 import { render } from '../board/render';
-import { initTabIndicators, scheduleAppNavIndicator } from '../board/tab-indicators';
-import { initSubtaskView } from '../board/subtasks-view';
-import { initTaskActions } from '../board/task-actions';
 import { initFocus, initFocusDailyEvents } from '../focus/focus-init';
 import { initPomodoroControls } from '../focus/pomodoro-view';
-import { onWorkspaceChanged } from '../workspace/changes';
+import { initEscape } from '../lib/escape';
 import { load } from '../workspace/load';
 import { initNotes } from '../memo/memo-view';
+import { initPhoneState } from '../phone/phone-state';
 import { initAppNav } from './app-tabs';
-import { mountStaticIcons } from './icons';
 import { registerOfflineWorker } from './offline';
+import { mountStaticIcons } from './static-icons';
+import { initTabIndicators, scheduleAppNavIndicator } from './tab-indicators';
 
 export function start(): void {
   registerOfflineWorker();
-  onWorkspaceChanged(render);
-  initTaskControls();
-  initCategoryControls();
-  initCategoryPopover();
-  initTaskActions();
-  initPriorityBloom();
-  initSubtaskView();
+  initEscape();
+  initTaskBoard();
+  initPhoneState();
   initAppNav();
   initPomodoroControls();
   initTabIndicators();
-
   load();
   mountStaticIcons();
   setGreeting();

@@ -1,6 +1,6 @@
 // The offline worker is registered where the platform allows one, so an installed app starts
 // without a network. Nothing else in the page talks to it.
-import { isNativeShell } from './context';
+import { isNativeShell } from '../lib/context';
 
 /** Secure pages, and pages served from this machine, may run an offline worker. */
 export const mayRegisterOfflineWorker = (loc: Pick<Location, 'protocol' | 'hostname'>): boolean =>

@@ -5,11 +5,10 @@ import {
   ensureGeneralCategory,
   recolorCategory,
   renameCategory,
-  setCategoryColorAttr,
   setDefaultCategory,
 } from './categories';
 import { ws } from './state';
-import { makeTask, resetAll, storedWorkspace, toastText } from './test-support';
+import { makeTask, resetAll, storedWorkspace, toastText } from '../testing/support';
 import { CATEGORY_COLOR_KEYS, STORAGE_KEY } from './vocab';
 import type { Category, ColorKey, Task } from './vocab';
 
@@ -194,22 +193,5 @@ describe('deleting', () => {
     ws.defaultCategoryId = 'cat-a-1';
     deleteCategoryById('cat-b-1');
     expect(ws.defaultCategoryId).toBe('cat-a-1');
-  });
-});
-
-describe('painting a category colour', () => {
-  it.each([
-    ['sky', 'sky'],
-    ['#A78BFA', 'violet'],
-    ['purple', 'green'],
-    [undefined, 'green'],
-  ])('%p paints %p and drops an inline background', (given, key) => {
-    const el = document.createElement('span');
-    el.style.background = 'red';
-    el.style.backgroundColor = 'blue';
-    setCategoryColorAttr(el, given);
-    expect(el.getAttribute('data-cat-color')).toBe(key);
-    expect(el.style.background).toBe('');
-    expect(el.style.backgroundColor).toBe('');
   });
 });

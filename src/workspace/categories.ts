@@ -1,7 +1,7 @@
 // Operations on categories: create, relabel, recolour, delete with the "General" fallback, default.
 // Callers redraw whatever shows categories; these only change the workspace and save.
 import { showToast } from '../lib/toast';
-import { categoryIdFor, normalizeCategoryColorKey } from './normalize';
+import { categoryIdFor } from './normalize';
 import { getCategory } from './queries';
 import { save } from './save';
 import { ws } from './state';
@@ -38,6 +38,13 @@ export function createCategoryFromLabel(label: unknown): Category | undefined {
   const made: Category = { id: categoryIdFor(clean), label: clean, color: nextFreeColor() };
   ws.categories.push(made);
   return made;
+}
+
+/** The "+ Add category" field: creates (or finds) the category and saves. */
+export function addCategory(label: unknown): Category | undefined {
+  const cat = createCategoryFromLabel(label);
+  if (cat) save();
+  return cat;
 }
 
 /** Returns whether the label changed (and was saved). */
@@ -99,12 +106,4 @@ export function deleteCategoryById(id: unknown): boolean {
   if (ws.defaultCategoryId === gone.id) ws.defaultCategoryId = fallback.id;
   save();
   return true;
-}
-
-/** Paints an element with a palette colour through its `data-cat-color` mark. */
-export function setCategoryColorAttr(el: HTMLElement, colorKey: unknown): void {
-  el.dataset.catColor = normalizeCategoryColorKey(colorKey);
-  // A colour set inline would win over the palette rule.
-  el.style.removeProperty('background');
-  el.style.removeProperty('background-color');
 }

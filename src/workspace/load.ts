@@ -1,4 +1,5 @@
 // Reads the Workspace record into the workspace variables, repairs what it can, and migrates.
+import { isRecord } from '../lib/records';
 import { readJson } from '../lib/storage';
 import { migrateTasksAndCategories } from './migrate';
 import { loadQuadrantLabels } from './quadrants';
@@ -6,9 +7,6 @@ import { save } from './save';
 import { ws } from './state';
 import { STORAGE_KEY, TASK_LAYOUTS, copyDefaultTasks } from './vocab';
 import type { Category, Task, TaskLayout } from './vocab';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A whole number id, from a number or a text of digits; null when there is none. */
 function wholeId(id: unknown): number | null {

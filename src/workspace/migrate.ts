@@ -1,11 +1,10 @@
 // Brings stored tasks and categories into the current shape, in memory only.
+import { isRecord } from '../lib/records';
 import { ws } from './state';
-import { categoryIdFor, genId, isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
+import { genId } from '../lib/ids';
+import { categoryIdFor, isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
 import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_LABEL, TAG_COLOR_HINTS } from './vocab';
 import type { Category, ColorKey, Subtask } from './vocab';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function cleanSubtasks(list: unknown): Subtask[] {
   if (!Array.isArray(list)) return [];

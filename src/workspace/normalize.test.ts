@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  genId,
   getTaskStage,
   normalizeCategoryColorKey,
   normalizePriority,
@@ -51,14 +50,4 @@ describe('normalisers', () => {
     ['red', 'green'],
     [null, 'green'],
   ])('colour %p is %p', (c, expected) => expect(normalizeCategoryColorKey(c)).toBe(expected));
-});
-
-describe('genId', () => {
-  it('writes the clock time and a random number in base 36', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(1_700_000_000_000);
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    expect(genId('st')).toBe(`st-${(1_700_000_000_000).toString(36)}-${(500_000).toString(36)}`);
-    vi.useRealTimers();
-  });
 });

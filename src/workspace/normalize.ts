@@ -1,5 +1,5 @@
 // Pure normalisers and id makers of the workspace.
-import { now } from '../lib/clock';
+import { randomBase36 } from '../lib/ids';
 import { CATEGORY_COLORS, CATEGORY_COLOR_KEYS, STAGE_ORDER } from './vocab';
 import type { ColorKey, Priority, Stage, Task } from './vocab';
 
@@ -33,10 +33,5 @@ export function slugify(s: unknown): string {
     .slice(0, 32);
   return slug || 'cat';
 }
-
-const randomBase36 = (below: number): string => Math.floor(Math.random() * below).toString(36);
-
-/** "{prefix}-{time in base 36}-{random in base 36}". */
-export const genId = (prefix: string): string => `${prefix}-${now().toString(36)}-${randomBase36(1_000_000)}`;
 
 export const categoryIdFor = (label: string): string => `cat-${slugify(label)}-${randomBase36(10_000)}`;

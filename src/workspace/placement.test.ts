@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ui } from '../lib/ui-state';
+import { ui } from '../board/ui-state';
 import { onWorkspaceChanged } from './changes';
 import { getTaskQuadrantId, setTaskQuadrant, setTaskStage } from './placement';
 import { ws } from './state';
-import { makeTask, resetAll, storedWorkspace } from './test-support';
+import { makeTask, resetAll, storedWorkspace } from '../testing/support';
 import type { Task } from './vocab';
 
 let redraw = vi.fn();
@@ -11,7 +11,7 @@ let redraw = vi.fn();
 beforeEach(() => {
   resetAll();
   redraw = vi.fn();
-  onWorkspaceChanged(redraw);
+  onWorkspaceChanged({ redraw: redraw });
 });
 
 describe('quadrant of a task', () => {

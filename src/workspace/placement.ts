@@ -1,5 +1,4 @@
 // A task's kanban stage and its matrix quadrant, and the operations that move it between them.
-import { ui } from '../lib/ui-state';
 import { workspaceChanged } from './changes';
 import { getTaskStage, normalizeStage } from './normalize';
 import { getTask } from './queries';
@@ -16,9 +15,7 @@ export function setTaskStage(id: unknown, stage: unknown): void {
   t.stage = next;
   t.done = next === 'done';
   save();
-  // The open priority control belongs to the drawing that the redraw replaces.
-  ui.priorityMenuId = null;
-  workspaceChanged();
+  workspaceChanged({ kind: 'staged', id: t.id });
 }
 
 /** Only the exact texts count as urgent and important; anything else (or nothing) counts as not. */

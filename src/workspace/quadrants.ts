@@ -4,8 +4,8 @@ import { ws } from './state';
 import { DEFAULT_QUADRANTS, QUADRANT_IDS } from './vocab';
 import type { Quadrant, QuadrantId, QuadrantLabels } from './vocab';
 
-export const LABEL_MAX = 32;
-export const SUB_MAX = 48;
+export const QUADRANT_LABEL_MAX = 32;
+export const QUADRANT_SUB_MAX = 48;
 
 const isQuadrantId = (id: unknown): id is QuadrantId => QUADRANT_IDS.includes(id as QuadrantId);
 const defaultOf = (id: QuadrantId): Quadrant => DEFAULT_QUADRANTS.find((q) => q.id === id) as Quadrant;
@@ -24,8 +24,8 @@ export function loadQuadrantLabels(data: unknown): void {
     const member = (stored as Record<string, unknown>)[id];
     if (typeof member !== 'object' || member === null) continue;
     const { label, sub } = member as { label?: unknown; sub?: unknown };
-    const l = typeof label === 'string' ? label.trim().slice(0, LABEL_MAX) : '';
-    const s = typeof sub === 'string' ? sub.trim().slice(0, SUB_MAX) : '';
+    const l = typeof label === 'string' ? label.trim().slice(0, QUADRANT_LABEL_MAX) : '';
+    const s = typeof sub === 'string' ? sub.trim().slice(0, QUADRANT_SUB_MAX) : '';
     if (l) ws.quadrantLabels[id].label = l;
     if (s) ws.quadrantLabels[id].sub = s;
   }
@@ -44,10 +44,11 @@ export function setQuadrantLabel(id: string, label: unknown, sub?: unknown): boo
   if (!ws.quadrantLabels) ws.quadrantLabels = defaultQuadrantLabels();
   const l = String(label ?? '')
     .trim()
-    .slice(0, LABEL_MAX);
+    .slice(0, QUADRANT_LABEL_MAX);
   if (!l) return false;
   const current = ws.quadrantLabels[id];
-  const s = typeof sub === 'string' ? sub.trim().slice(0, SUB_MAX) : current.sub || defaultOf(id).sub;
+  const s =
+    typeof sub === 'string' ? sub.trim().slice(0, QUADRANT_SUB_MAX) : current.sub || defaultOf(id).sub;
   ws.quadrantLabels[id] = { label: l, sub: s || defaultOf(id).sub };
   save();
   return true;

@@ -1,6 +1,6 @@
 // A task's checklist: add, tick and remove subtasks. Each change is saved at once and then
 // reported to the view, which patches the one card in place instead of redrawing the list.
-import { genId } from './normalize';
+import { genId } from '../lib/ids';
 import { getTask } from './queries';
 import { save } from './save';
 import type { Subtask, Task } from './vocab';

@@ -1,5 +1,4 @@
 // Creating, placing and removing tasks, with every rule of the Today cap.
-import { ui } from '../lib/ui-state';
 import { showToast } from '../lib/toast';
 import { workspaceChanged } from './changes';
 import { normalizePriority } from './normalize';
@@ -18,43 +17,32 @@ export const MSG_MOVED_TO_BACKLOG = 'Moved to backlog';
 export const MSG_ADDED_TO_TODAY = 'Added to today';
 export const MSG_TASK_REMOVED = 'Task removed';
 
-/** What the phone add sheet passes; the add field passes nothing. */
+/** What a new task is made from: a title, and optionally its priority and category. */
 export interface AddTaskOptions {
   title?: unknown;
-  /** "high", "med", "low" or "none" ("none" is stored as "low"). */
+  /** "high", "med", "low" or "none" ("none" is stored as "low"); "med" when not given. */
   priority?: unknown;
+  /** The default category when not given or unknown. */
   categoryId?: unknown;
+  /** The Backlog view is shown: the task goes there whatever room Today has. */
+  toBacklog?: boolean;
 }
 
-/** The add field as the model sees it: the view connects the real input at start-up. */
-export interface AddField {
-  read(): string;
-  clear(): void;
-}
-
-let addField: AddField = { read: () => '', clear: () => {} };
-
-export function connectAddField(field: AddField): void {
-  addField = field;
-}
-
-function chosenPriority(opts: AddTaskOptions | undefined): Priority {
-  if (!opts || opts.priority == null) return 'med';
+function chosenPriority(opts: AddTaskOptions): Priority {
+  if (opts.priority == null) return 'med';
   return opts.priority === 'none' ? 'low' : normalizePriority(opts.priority);
 }
 
-function chosenCategoryId(opts: AddTaskOptions | undefined): string | null {
-  const wanted = opts ? (opts.categoryId ?? ws.defaultCategoryId) : getDefaultCategory()?.id;
-  return (getCategory(wanted) ?? getDefaultCategory())?.id ?? null;
+function chosenCategoryId(opts: AddTaskOptions): string | null {
+  return (getCategory(opts.categoryId ?? ws.defaultCategoryId) ?? getDefaultCategory())?.id ?? null;
 }
 
-/** Adds a task from the add field (no options) or from the phone sheet; returns it, or nothing. */
-export function addTask(opts?: AddTaskOptions): Task | undefined {
-  const source = opts ? (opts.title == null ? '' : String(opts.title)) : addField.read();
-  const title = source.trim().slice(0, TITLE_MAX);
+/** Adds a task at the front of the list; returns it, or nothing for a blank title. */
+export function addTask(opts: AddTaskOptions): Task | undefined {
+  const title = (opts.title == null ? '' : String(opts.title)).trim().slice(0, TITLE_MAX);
   if (!title) return undefined;
 
-  const inBacklogView = ui.view === 'backlog';
+  const inBacklogView = opts.toBacklog === true;
   const todayFull = !canAddToToday();
   const place = inBacklogView || todayFull ? 'backlog' : 'today';
   if (todayFull && !inBacklogView) showToast(MSG_TODAY_FULL_SAVED);
@@ -75,14 +63,10 @@ export function addTask(opts?: AddTaskOptions): Task | undefined {
   };
   ws.nextId += 1;
   ws.tasks.unshift(task);
-  if (!opts) addField.clear();
   save();
 
   if (inBacklogView && !todayFull) showToast(MSG_SAVED_TO_BACKLOG);
-  // Keep the new task in sight: a "Done" or "All" filter could hide or bury it.
-  if (!inBacklogView && place === 'today') ui.filter = 'active';
-  ui.selected = null;
-  workspaceChanged();
+  workspaceChanged({ kind: 'added', id: task.id, place });
   return task;
 }
 
@@ -90,11 +74,9 @@ export function moveToBacklog(id: unknown): void {
   const t = getTask(id);
   if (!t || t.place === 'backlog') return;
   t.place = 'backlog';
-  ui.selected = null;
-  ui.priorityMenuId = null;
   save();
   showToast(MSG_MOVED_TO_BACKLOG);
-  workspaceChanged();
+  workspaceChanged({ kind: 'placed', id: t.id });
 }
 
 export function moveToToday(id: unknown): void {
@@ -105,22 +87,18 @@ export function moveToToday(id: unknown): void {
     return;
   }
   t.place = 'today';
-  ui.selected = null;
-  ui.priorityMenuId = null;
   save();
   showToast(MSG_ADDED_TO_TODAY);
-  workspaceChanged();
+  workspaceChanged({ kind: 'placed', id: t.id });
 }
 
 export function removeTask(id: unknown): void {
   const at = ws.tasks.findIndex((t) => t.id === id);
   if (at < 0) return;
-  ws.tasks.splice(at, 1);
-  if (ui.selected === id) ui.selected = null;
-  ui.priorityMenuId = null;
+  const [gone] = ws.tasks.splice(at, 1) as [Task];
   save();
   showToast(MSG_TASK_REMOVED);
-  workspaceChanged();
+  workspaceChanged({ kind: 'removed', id: gone.id });
 }
 
 /**

@@ -1,96 +1,25 @@
-// The category filter chips, the management panel (relabel, recolour, delete, add) and the
-// new-task chip's face. The chip's popover is in category-popover.ts.
+// The category management panel: relabel, recolour, delete and add categories.
 import { byId, closestFrom } from '../lib/dom';
-import { html } from '../lib/html';
-import { ui } from '../lib/ui-state';
-import { icon } from '../shell/icons';
+import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
+import { html, raw } from '../lib/html';
+import { icon } from '../lib/icons';
 import {
-  createCategoryFromLabel,
+  CATEGORY_LABEL_MAX,
+  addCategory,
   deleteCategoryById,
   recolorCategory,
   renameCategory,
-  setCategoryColorAttr,
 } from '../workspace/categories';
 import { workspaceChanged } from '../workspace/changes';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
-import { getCategory, getDefaultCategory } from '../workspace/queries';
-import { save } from '../workspace/save';
+import { getCategory } from '../workspace/queries';
+import { toggleCatManageOpen } from '../workspace/settings';
 import { ws } from '../workspace/state';
 import { CATEGORY_COLOR_KEYS } from '../workspace/vocab';
 import type { Category } from '../workspace/vocab';
-import { ALL_CATEGORIES, toggleCatManageOpen, toggleCategoryFilter } from './category-filter';
-
-const NAME_MAX = 24;
-
-/** Containers whose delegated listeners are attached; the elements themselves are never replaced. */
-const bound = new WeakSet<HTMLElement>();
-
-function bindOnce(el: HTMLElement, attach: (el: HTMLElement) => void): void {
-  if (bound.has(el)) return;
-  bound.add(el);
-  attach(el);
-}
-
-/** Redraws the three category controls that every render refreshes, in their order. */
-export function renderCategoryControls(): void {
-  renderCategoryFilter();
-  renderCategoryManage();
-  renderCategoryChip();
-}
-
-// ---- Filter chips ----
-
-export function categoryFilterChipsHtml(): string {
-  const allOn = ws.categoryFilters.size === 0;
-  let out = html`<button
-    type="button"
-    class="cat-chip${allOn ? ' active' : ''}"
-    data-cat-filter="${ALL_CATEGORIES}"
-    aria-pressed="${String(allOn)}"
-  >
-    All
-  </button>`.raw;
-  for (const c of ws.categories) {
-    const on = ws.categoryFilters.has(c.id);
-    out += html`<button
-      type="button"
-      class="cat-chip${on ? ' active' : ''}"
-      data-cat-filter="${c.id}"
-      aria-pressed="${String(on)}"
-    >
-      <span
-        class="cat-chip-dot"
-        data-cat-color="${normalizeCategoryColorKey(c.color)}"
-        aria-hidden="true"
-      ></span
-      ><span class="cat-chip-label">${c.label}</span>
-    </button>`.raw;
-  }
-  return out;
-}
-
-export function renderCategoryFilter(): void {
-  const box = byId('categoryFilterChips');
-  if (!box) return;
-  // A chip chosen from the keyboard keeps the focus across the redraw.
-  const focused = box.contains(document.activeElement)
-    ? (document.activeElement as HTMLElement).dataset.catFilter
-    : undefined;
-  box.innerHTML = categoryFilterChipsHtml();
-  if (focused !== undefined) {
-    box.querySelector<HTMLElement>(`[data-cat-filter="${CSS.escape(focused)}"]`)?.focus();
-  }
-  bindOnce(box, (el) =>
-    el.addEventListener('click', (e) => {
-      const chip = closestFrom(e.target, '[data-cat-filter]');
-      if (!chip) return;
-      toggleCategoryFilter(chip.dataset.catFilter ?? ALL_CATEGORIES);
-      workspaceChanged();
-    }),
-  );
-}
-
-// ---- Management panel ----
+import { renderCategoryChip } from './category-chip';
+import { renderCategoryFilter } from './category-chips';
+import { ui } from './ui-state';
 
 /** The label each name field showed when it got the focus or was drawn: Escape puts it back. */
 const labelAtFocus = new Map<string, string>();
@@ -115,7 +44,7 @@ function rowHtml(c: Category): string {
       class="cat-row-name"
       data-cat-name="${c.id}"
       value="${c.label}"
-      maxlength="${NAME_MAX}"
+      maxlength="${CATEGORY_LABEL_MAX}"
       autocomplete="off"
       spellcheck="false"
       aria-label="Category name"
@@ -126,7 +55,7 @@ function rowHtml(c: Category): string {
       title="Delete category"
       aria-label="Delete category"
     >
-      ${{ raw: icon('close', 14) }}
+      ${raw(icon('close', 14))}
     </button>
   </div>`.raw;
 }
@@ -203,7 +132,6 @@ export function renderCategoryManage(): void {
   // The rows are drawn without a pop, so none is open any more.
   ui.catColorPopId = null;
   drawRows(list);
-  bindOnce(list, bindManageList);
 }
 
 function onColorButton(btn: HTMLElement, list: HTMLElement): void {
@@ -275,16 +203,16 @@ function nameField(target: EventTarget | null): HTMLInputElement | null {
 
 function onNameKey(e: KeyboardEvent): void {
   const field = nameField(e.target);
-  if (!field || e.isComposing) return;
-  // Not stopped: the page-wide Escape (the phone Filters sheet) acts too.
-  if (e.key === 'Enter') {
-    e.preventDefault();
-    field.blur();
-  } else if (e.key === 'Escape') {
-    const id = field.dataset.catName ?? '';
-    field.value = labelAtFocus.get(id) ?? getCategory(id)?.label ?? field.value;
-    field.blur();
-  }
+  if (!field || e.isComposing || e.key !== 'Enter') return;
+  e.preventDefault();
+  field.blur();
+}
+
+/** Escape in a name field puts back the label it showed when it got the focus. */
+function revertNameField(field: HTMLInputElement): void {
+  const id = field.dataset.catName ?? '';
+  field.value = labelAtFocus.get(id) ?? getCategory(id)?.label ?? field.value;
+  field.blur();
 }
 
 function onNameBlur(e: FocusEvent, list: HTMLElement): void {
@@ -311,45 +239,14 @@ function onNameBlur(e: FocusEvent, list: HTMLElement): void {
   }
 }
 
-function bindManageList(list: HTMLElement): void {
-  list.addEventListener('click', (e) => onListClick(e, list));
-  list.addEventListener('keydown', onNameKey);
-  list.addEventListener('focusin', (e) => {
-    const field = nameField(e.target);
-    if (field) labelAtFocus.set(field.dataset.catName ?? '', field.value);
-  });
-  list.addEventListener('focusout', (e) => onNameBlur(e, list));
-}
-
-// ---- New-task chip ----
-
-export function renderCategoryChip(): void {
-  const cat = getDefaultCategory();
-  if (!cat) return;
-  const dot = byId('categoryChipDot');
-  if (dot) setCategoryColorAttr(dot, cat.color);
-  const label = byId('categoryChipLabel');
-  if (label) label.textContent = cat.label;
-}
-
-// ---- Start-up wiring ----
-
 function onAddKey(e: KeyboardEvent): void {
   const input = e.currentTarget as HTMLInputElement;
-  if (e.isComposing) return;
-  if (e.key === 'Enter') {
-    if (!input.value.trim()) return;
-    const cat = createCategoryFromLabel(input.value);
-    if (!cat) return;
-    save();
-    input.value = '';
-    renderCategoryFilter();
-    renderCategoryManage();
-    renderCategoryChip();
-  } else if (e.key === 'Escape') {
-    input.value = '';
-    input.blur();
-  }
+  if (e.isComposing || e.key !== 'Enter') return;
+  if (!input.value.trim() || !addCategory(input.value)) return;
+  input.value = '';
+  renderCategoryFilter();
+  renderCategoryManage();
+  renderCategoryChip();
 }
 
 /** A click outside every colour pop and every category dot closes the open pop. */
@@ -360,11 +257,36 @@ function onPageClick(e: MouseEvent): void {
   renderCategoryManage();
 }
 
-export function initCategoryControls(): void {
+const NAME_FIELD = 'input[data-cat-name]';
+
+/** Start-up: the panel's list is never replaced, so its delegated listeners serve every redraw. */
+export function initCategoryManage(): void {
   byId('catManageToggle')?.addEventListener('click', () => {
     toggleCatManageOpen();
     renderCategoryManage();
   });
-  byId<HTMLInputElement>('catAddInput')?.addEventListener('keydown', onAddKey);
+  const add = byId<HTMLInputElement>('catAddInput');
+  add?.addEventListener('keydown', onAddKey);
+  const list = byId('catManageList');
+  if (list) {
+    list.addEventListener('click', (e) => onListClick(e, list));
+    list.addEventListener('keydown', onNameKey);
+    list.addEventListener('focusin', (e) => {
+      const field = nameField(e.target);
+      if (field) labelAtFocus.set(field.dataset.catName ?? '', field.value);
+    });
+    list.addEventListener('focusout', (e) => onNameBlur(e, list));
+  }
   document.addEventListener('click', onPageClick);
+  addEscapeLayer(LAYER_DEPTH.categoryManage, {
+    isOpen: () => focusIn(`${NAME_FIELD}, #catAddInput`),
+    close: () => {
+      const field = document.activeElement;
+      if (field instanceof HTMLInputElement && field.matches(NAME_FIELD)) revertNameField(field);
+      else if (field instanceof HTMLInputElement) {
+        field.value = '';
+        field.blur();
+      }
+    },
+  });
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUiState, ui } from '../lib/ui-state';
+import { scheduleLayoutTabIndicator, tabIndicatorFrames } from '../board/layout-pill';
+import { resetUiState } from '../board/ui-state';
+import { app, resetAppState } from '../lib/app-state';
+import { positionFocusSliderIndicator } from '../lib/slider-pill';
 import {
   placeTabIndicatorsNow,
-  positionFocusSliderIndicator,
   realignTabIndicatorsSoon,
   resizeState,
-  scheduleLayoutTabIndicator,
   setTourStepRepositioner,
-  tabIndicatorFrames,
 } from './tab-indicators';
 
 /** happy-dom lays nothing out: give a button the size and offset a browser would measure. */
@@ -25,6 +25,7 @@ function runFrame(): void {
 
 beforeEach(() => {
   resetUiState();
+  resetAppState();
   frames.length = 0;
   Object.assign(tabIndicatorFrames, { layout: 0, layoutSlide: false });
   resizeState._tabIndicatorResizeRaf = 0;
@@ -125,11 +126,13 @@ describe('layout pill requests', () => {
     // Only a jump forces a layout by reading the pill's width.
     const jumps = vi.fn(() => 70);
     Object.defineProperty(layoutPill(), 'offsetWidth', { configurable: true, get: jumps });
+    // Each placement ends by marking the pill ready.
+    const placements = vi.spyOn(layoutPill().classList, 'add');
     scheduleLayoutTabIndicator();
     scheduleLayoutTabIndicator(true);
     scheduleLayoutTabIndicator();
-    expect(frames).toHaveLength(1);
     runFrame();
+    expect(placements).toHaveBeenCalledTimes(1);
     expect(layoutPill().style.width).toBe('70px');
     expect(jumps).not.toHaveBeenCalled();
     // The next render after the choice (the list button active now) jumps.
@@ -169,7 +172,7 @@ describe('resize', () => {
   });
 
   it('leaves the layout pill alone while another tab is shown', () => {
-    ui.appTab = 'notes';
+    app.appTab = 'notes';
     placeTabIndicatorsNow();
     expect(layoutPill().style.width).toBe('');
     expect(navPill().style.width).toBe('88px');

@@ -1,8 +1,10 @@
 // Line icons on a 24 by 24 grid, drawn in the current text colour.
-import { byId } from '../lib/dom';
+
+/** The tick: the "check" icon, and the marks of the check boxes and the empty state. */
+const TICK_PATH = '<path d="M5 12.5l4.5 4.5L19 7.5"/>';
 
 const DRAWINGS: Record<string, string> = {
-  check: '<path d="M5 12.5l4.5 4.5L19 7.5"/>',
+  check: TICK_PATH,
   plus: '<path d="M12 5v14M5 12h14"/>',
   close: '<path d="M6 6l12 12M18 6L6 18"/>',
   chevronDown: '<path d="M6 9l6 6 6-6"/>',
@@ -31,14 +33,6 @@ export function subtaskPillIconHtml(expanded: boolean, total: number, allDone: b
   return icon(expanded ? 'chevronDown' : 'chevronRight', 12);
 }
 
-/** Puts the fixed icons into their buttons; start-up only. */
-export function mountStaticIcons(): void {
-  const put = (id: string, name: string, size: number): void => {
-    const el = byId(id);
-    if (el) el.innerHTML = icon(name, size);
-  };
-  put('addBtn', 'plus', 18);
-  put('focusAddBtn', 'plus', 18);
-  put('focusReset', 'reset', 20);
-  put('focusSkip', 'skip', 20);
-}
+/** The tick drawn inside a check box; its stroke comes from the box's own style rules. */
+export const tickSvg = (cls: string): string =>
+  `<svg class="${cls}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${TICK_PATH}</svg>`;

@@ -1,8 +1,12 @@
 // Fixtures shared by the Tasks tests: a full task record, a clean slate, and what was saved or shown.
-import { resetUiState } from '../lib/ui-state';
-import { resetWorkspaceState } from './state';
-import { STORAGE_KEY } from './vocab';
-import type { Task } from './vocab';
+import { applyChangeToUi } from '../board/change-rules';
+import { resetUiState } from '../board/ui-state';
+import { resetAppState } from '../lib/app-state';
+import { resetToast } from '../lib/toast';
+import { onWorkspaceChanged } from '../workspace/changes';
+import { resetWorkspaceState } from '../workspace/state';
+import { STORAGE_KEY } from '../workspace/vocab';
+import type { Task } from '../workspace/vocab';
 
 /** An open, uncategorised Today task of the current shape in "Do First"; `over` replaces any field. */
 export const makeTask = (over: Partial<Task> = {}): Task => ({
@@ -19,11 +23,17 @@ export const makeTask = (over: Partial<Task> = {}): Task => ({
   ...over,
 });
 
-/** Empties the store and puts the workspace and interface state back as at start-up. */
+/**
+ * Empties the store and puts the workspace and interface state back as at start-up, with the
+ * board's rules for what a change does to the selection, and no redraw.
+ */
 export function resetAll(): void {
   localStorage.clear();
   resetWorkspaceState();
   resetUiState();
+  resetAppState();
+  resetToast();
+  onWorkspaceChanged({ note: applyChangeToUi, redraw: () => {} });
 }
 
 export interface StoredWorkspace {

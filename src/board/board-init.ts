@@ -1,0 +1,27 @@
+// Start-up wiring of the Tasks tab: every fixed handler, attached once to containers that redraws
+// never replace, and the redraw that workspace changes ask for.
+import { onWorkspaceChanged } from '../workspace/changes';
+import { initCategoryChips } from './category-chips';
+import { initCategoryManage } from './category-manage';
+import { initCategoryPopover } from './category-popover';
+import { applyChangeToUi } from './change-rules';
+import { initTaskControls } from './controls';
+import { initListEvents } from './list-events';
+import { initMoveControls } from './move-controls';
+import { initPriorityBloom } from './priority';
+import { render } from './render';
+import { initSubtaskView } from './subtasks-view';
+import { initTaskActions } from './task-actions';
+
+export function initTaskBoard(): void {
+  onWorkspaceChanged({ note: applyChangeToUi, redraw: render });
+  initTaskControls();
+  initCategoryChips();
+  initCategoryManage();
+  initCategoryPopover();
+  initTaskActions();
+  initPriorityBloom();
+  initSubtaskView();
+  initListEvents();
+  initMoveControls();
+}

@@ -1,0 +1,56 @@
+// The category filter chips above the task list: "All" and one chip per category.
+import { byId, closestFrom } from '../lib/dom';
+import { html } from '../lib/html';
+import { normalizeCategoryColorKey } from '../workspace/normalize';
+import { ALL_CATEGORIES, toggleCategoryFilter } from '../workspace/settings';
+import { ws } from '../workspace/state';
+
+export function categoryFilterChipsHtml(): string {
+  const allOn = ws.categoryFilters.size === 0;
+  let out = html`<button
+    type="button"
+    class="cat-chip${allOn ? ' active' : ''}"
+    data-cat-filter="${ALL_CATEGORIES}"
+    aria-pressed="${String(allOn)}"
+  >
+    All
+  </button>`.raw;
+  for (const c of ws.categories) {
+    const on = ws.categoryFilters.has(c.id);
+    out += html`<button
+      type="button"
+      class="cat-chip${on ? ' active' : ''}"
+      data-cat-filter="${c.id}"
+      aria-pressed="${String(on)}"
+    >
+      <span
+        class="cat-chip-dot"
+        data-cat-color="${normalizeCategoryColorKey(c.color)}"
+        aria-hidden="true"
+      ></span
+      ><span class="cat-chip-label">${c.label}</span>
+    </button>`.raw;
+  }
+  return out;
+}
+
+export function renderCategoryFilter(): void {
+  const box = byId('categoryFilterChips');
+  if (!box) return;
+  // A chip chosen from the keyboard keeps the focus across the redraw.
+  const focused = box.contains(document.activeElement)
+    ? (document.activeElement as HTMLElement).dataset.catFilter
+    : undefined;
+  box.innerHTML = categoryFilterChipsHtml();
+  if (focused !== undefined) {
+    box.querySelector<HTMLElement>(`[data-cat-filter="${CSS.escape(focused)}"]`)?.focus();
+  }
+}
+
+/** Start-up: the chips' container is never replaced, so one listener serves every redraw. */
+export function initCategoryChips(): void {
+  byId('categoryFilterChips')?.addEventListener('click', (e) => {
+    const chip = closestFrom(e.target, '[data-cat-filter]');
+    if (chip) toggleCategoryFilter(chip.dataset.catFilter ?? ALL_CATEGORIES);
+  });
+}

@@ -1,0 +1,34 @@
+// What a change to the workspace does to the Tasks tab's interface state: a task that moved away is no
+// longer selected, and an open priority control belongs to a drawing that the redraw replaces.
+import type { WorkspaceChange } from '../workspace/changes';
+import { ui } from './ui-state';
+
+export function applyChangeToUi(change: WorkspaceChange): void {
+  switch (change.kind) {
+    case 'added':
+      // Keep the new task in sight: a "Done" or "All" filter could hide or bury it.
+      if (ui.view !== 'backlog' && change.place === 'today') ui.filter = 'active';
+      ui.selected = null;
+      break;
+    case 'placed':
+      ui.selected = null;
+      ui.priorityMenuId = null;
+      break;
+    case 'removed':
+      if (ui.selected === change.id) ui.selected = null;
+      ui.priorityMenuId = null;
+      break;
+    case 'staged':
+      ui.priorityMenuId = null;
+      break;
+    case 'finished':
+      if (ui.selected === change.id) ui.selected = null;
+      break;
+    case 'filtered':
+      // A selected card may no longer be shown.
+      ui.selected = null;
+      break;
+    case 'other':
+      break;
+  }
+}
