@@ -170,6 +170,73 @@ test.describe('memo removal', () => {
   });
 });
 
+test.describe('memo removal by keyboard', () => {
+  const three: StoredNote[] = ['first', 'second', 'third'].map((text, i) => ({
+    id: `note-${i}`,
+    text,
+    createdAt: Date.now(),
+  }));
+  const card = (page: Page, text: string) => page.getByRole('button', { name: `Remove memo: ${text}` });
+
+  test('Tab reaches each card, shown as a remove button with a focus ring', async ({ page }) => {
+    await openMemo(page, three);
+    await input(page).focus();
+    await page.keyboard.press('Tab');
+    const first = card(page, 'first');
+    await expect(first).toBeFocused();
+    await expect(first).toHaveClass(/note-card/);
+    // The visible text stays the memo and its meta line.
+    await expect(first.locator('.note-text')).toHaveText('first');
+    await expect(first.locator('.note-clear')).toHaveText('Remove');
+    const ring = await first.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+    });
+    expect(ring.style).not.toBe('none');
+    expect(ring.width).toBeGreaterThan(0);
+    await page.keyboard.press('Tab');
+    await expect(card(page, 'second')).toBeFocused();
+    await expect(page.getByRole('list', { name: 'Memos' }).getByRole('listitem')).toHaveCount(3);
+  });
+
+  test('Enter and Delete sink the focused card; the focus goes to the next, the previous, then the field', async ({
+    page,
+  }) => {
+    await openMemo(page, three);
+    await card(page, 'second').focus();
+    await page.keyboard.press('Enter');
+    await expect(cards(page).nth(1)).toHaveClass(/dismissing/);
+    await expect(card(page, 'third')).toBeFocused();
+    await expect(cards(page).locator('.note-text')).toHaveText(['first', 'third']);
+    // The redraw at the end of the sink keeps the focus where it went.
+    await expect(card(page, 'third')).toBeFocused();
+    expect((await storedNotes(page))?.map((n) => n.text)).toEqual(['first', 'third']);
+
+    await page.keyboard.press('Delete');
+    await expect(card(page, 'first')).toBeFocused();
+    await expect(cards(page).locator('.note-text')).toHaveText(['first']);
+
+    await page.keyboard.press('Enter');
+    await expect(input(page)).toBeFocused();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('#notesCount')).toHaveText('0 memos');
+    expect(await storedNotes(page)).toEqual([]);
+  });
+
+  test('with reduced motion a key removes the card at once and the next one takes the focus', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openMemo(page, three);
+    await card(page, 'first').focus();
+    await page.keyboard.press('Delete');
+    await expect(cards(page).locator('.note-text')).toHaveText(['second', 'third']);
+    expect(await page.locator('.note-card.dismissing').count()).toBe(0);
+    await expect(card(page, 'second')).toBeFocused();
+    expect(await card(page, 'second').evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+  });
+});
+
 test.describe('memo wall', () => {
   test('age labels follow the clock when the tab is opened again', async ({ page }) => {
     const now = new Date(2026, 2, 20, 12, 0, 0).getTime();

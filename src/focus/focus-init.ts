@@ -3,11 +3,11 @@ import { byId, closestFrom } from '../lib/dom';
 import { loadFocusData } from './focus-record';
 import { focusSession } from './focus-state';
 import { focusIndicators, registerFocusRedraws } from './focus-hooks';
-import { focusView, isFocusMode, setFocusMode } from './focus-mode';
+import { focusView, isFocusMode, setFocusMode, startupFocusMode } from './focus-mode';
 import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
 import { beginFocusSession, restoreFocusSessionIfNeeded, toggleFocusPause } from './focus-session';
 import { updateFocusModeToggleState } from './mode-lock';
-import { startTimerTick } from './pomodoro';
+import { pauseTimer, startTimerTick } from './pomodoro';
 import { updateTimerTickUI, updateTimerUI } from './pomodoro-view';
 import { stopFocusSession } from './session-stop';
 import { updateFocusSessionTickUI, updateFocusSessionUI } from './session-view';
@@ -35,6 +35,11 @@ export function initFocus(): void {
   setFocusMode(focusView.focusMode, true);
   renderFocusQueue();
   restoreFocusSessionIfNeeded();
+  // Records written by another copy of the app can bring both countdowns back running. They exclude
+  // each other: the session keeps its progress and the Pomodoro pauses, as when a session is begun.
+  if (focusSession.isRunning && timerState.running) pauseTimer();
+  const mode = startupFocusMode();
+  if (mode !== focusView.focusMode) setFocusMode(mode, true);
   requestAnimationFrame(() => focusIndicators.placeMode(false));
 }
 

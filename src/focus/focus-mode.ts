@@ -1,11 +1,12 @@
-// The two modes of the Focus tab. The mode lives in memory only: every start is in "daily".
+// The two modes of the Focus tab. The mode lives in memory only: every start opens on the mode of a
+// countdown restored running, so that it can be seen and paused, and on "daily" otherwise.
 import { byId } from '../lib/dom';
-import { isAnyFocusTimerRunning } from './focus-state';
+import { focusSession, isAnyFocusTimerRunning } from './focus-state';
 import { focusIndicators } from './focus-hooks';
 import { renderFocusQueue } from './focus-queue-view';
 import { updateFocusModeToggleState } from './mode-lock';
 import { updateTimerUI } from './pomodoro-view';
-import { normalizeTimerState } from './timer-record';
+import { normalizeTimerState, timerState } from './timer-record';
 
 export type FocusMode = 'daily' | 'pomodoro';
 
@@ -14,6 +15,13 @@ export const focusView = {
 };
 
 export const isFocusMode = (v: unknown): v is FocusMode => v === 'daily' || v === 'pomodoro';
+
+/**
+ * The mode the Focus tab opens in, once the timer and the session are restored: the mode tabs are
+ * locked while a countdown runs, so the tab has to open where that countdown is shown.
+ */
+export const startupFocusMode = (): FocusMode =>
+  timerState.running && !focusSession.isRunning ? 'pomodoro' : 'daily';
 
 /** `silent` skips the lock test and the pill's slide (start-up). */
 export function setFocusMode(mode: FocusMode, silent = false): void {

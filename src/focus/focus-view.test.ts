@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ws } from '../workspace/state';
 import { FOCUS_STORAGE_KEY, saveFocusData } from './focus-record';
-import { focusPlan } from './focus-state';
+import { focusPlan, focusSession } from './focus-state';
 import { initFocus, initFocusDailyEvents } from './focus-init';
 import { focusView, setFocusMode } from './focus-mode';
 import { EMPTY_QUEUE_TEXT, NO_DURATION_TOAST, clampFocusTimeInput } from './focus-queue-view';
@@ -21,6 +21,16 @@ const text = (sel: string): string =>
 const rows = (): HTMLElement[] => [
   ...document.querySelectorAll<HTMLElement>('#focusQueueList .focus-queue-item'),
 ];
+
+/** A running work phase of the Timer record with `left` seconds to go. */
+const timerRecord = (left: number): Record<string, unknown> => ({
+  workMinutes: 25,
+  breakMinutes: 5,
+  phase: 'work',
+  running: true,
+  endsAt: NOW + left * 1000,
+  secondsLeft: left,
+});
 
 function startUp(): void {
   initPomodoroControls();
@@ -294,27 +304,87 @@ describe('Pomodoro panel and modes', () => {
     expect(text('#focusTime')).toBe('50:00');
   });
 
-  it('a Pomodoro restored as running keeps ticking behind the Daily panel, tabs locked', () => {
-    localStorage.setItem(
-      TIMER_STORAGE_KEY,
-      JSON.stringify({
-        workMinutes: 25,
-        breakMinutes: 5,
-        phase: 'work',
-        running: true,
-        endsAt: NOW + 3000,
-        secondsLeft: 3,
-      }),
-    );
+  it('a Pomodoro restored as running opens the Pomodoro mode and ticks on there, tabs locked', () => {
+    localStorage.setItem(TIMER_STORAGE_KEY, JSON.stringify(timerRecord(3)));
     startUp();
-    expect(focusView.focusMode).toBe('daily');
+    expect(focusView.focusMode).toBe('pomodoro');
+    expect($('#focusPomodoroPanel').hidden).toBe(false);
+    expect(text('#focusMain')).toBe('Pause');
     expect(
       [...document.querySelectorAll<HTMLButtonElement>('.focus-mode-btn')].every((b) => b.disabled),
     ).toBe(true);
     vi.advanceTimersByTime(3200);
     expect(text('#toast')).toBe('Focus block done — take a break');
+    expect(text('#focusTime')).toBe('5:00');
     expect([...document.querySelectorAll<HTMLButtonElement>('.focus-mode-btn')].some((b) => b.disabled)).toBe(
       false,
     );
+  });
+});
+
+describe('the mode at start-up', () => {
+  const session = (completed: boolean): Record<string, unknown> => ({
+    dateKey: '2026-05-10',
+    focusOnlyTasks: [makeFocusOnly({ id: 5, completed })],
+    session: {
+      isRunning: true,
+      isPaused: false,
+      currentIndex: 0,
+      remainingSeconds: 400,
+      totalSeconds: 1800,
+      queueSnapshot: [{ type: 'focus-only', id: 5 }],
+    },
+  });
+  const ended = { ...timerRecord(90), endsAt: NOW - 1000 };
+
+  it.each([
+    ['nothing was running', null, null, 'daily', false, false],
+    ['a Pomodoro runs', timerRecord(90), null, 'pomodoro', true, false],
+    ['a Pomodoro ran out while closed', ended, null, 'daily', false, false],
+    ['a daily session runs', null, session(false), 'daily', false, true],
+    [
+      'a session that cannot go on lies beside a running Pomodoro',
+      timerRecord(90),
+      session(true),
+      'pomodoro',
+      true,
+      false,
+    ],
+    [
+      'both run: the session goes on, the Pomodoro pauses',
+      timerRecord(90),
+      session(false),
+      'daily',
+      false,
+      true,
+    ],
+  ] as const)('when %s', (_name, timer, focus, mode, timerRuns, sessionRuns) => {
+    if (timer) localStorage.setItem(TIMER_STORAGE_KEY, JSON.stringify(timer));
+    if (focus) localStorage.setItem(FOCUS_STORAGE_KEY, JSON.stringify(focus));
+    startUp();
+    expect(focusView.focusMode).toBe(mode);
+    expect($('#focusDailyPanel').hidden).toBe(mode !== 'daily');
+    expect($('#focusPomodoroPanel').hidden).toBe(mode !== 'pomodoro');
+    expect($(`[data-focus-mode="${mode}"]`).getAttribute('aria-selected')).toBe('true');
+    expect(timerState.running).toBe(timerRuns);
+    expect(focusSession.isRunning).toBe(sessionRuns);
+    const locked = timerRuns || sessionRuns;
+    expect(
+      [...document.querySelectorAll<HTMLButtonElement>('.focus-mode-btn')].map((b) => b.disabled),
+    ).toEqual([locked, locked]);
+  });
+
+  it('a Pomodoro paused for a restored session keeps its seconds, stored', () => {
+    localStorage.setItem(TIMER_STORAGE_KEY, JSON.stringify(timerRecord(90)));
+    localStorage.setItem(FOCUS_STORAGE_KEY, JSON.stringify(session(false)));
+    startUp();
+    expect(JSON.parse(localStorage.getItem(TIMER_STORAGE_KEY) ?? '{}')).toMatchObject({
+      running: false,
+      endsAt: null,
+      secondsLeft: 90,
+    });
+    vi.advanceTimersByTime(1000);
+    expect(text('#focusSessionTime')).toBe('6:39');
+    expect(text('#focusTime')).toBe('1:30');
   });
 });

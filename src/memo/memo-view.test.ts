@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTES_STORAGE_KEY, memo, resetNotesState } from './memo-store';
-import { NOTE_REMOVE_FALLBACK_MS, initNotes, removeNote, renderNotes, resetMemoViewState } from './memo-view';
+import {
+  NOTE_REMOVE_FALLBACK_MS,
+  initNotes,
+  noteRemoveLabel,
+  removeNote,
+  renderNotes,
+  resetMemoViewState,
+} from './memo-view';
 
 const NOW = Date.UTC(2026, 2, 20, 12, 0, 0);
 
@@ -69,7 +76,27 @@ describe('the wall', () => {
     const card = cards()[0];
     expect(card?.querySelector('.note-text')?.textContent).toBe(text);
     expect(card?.dataset.id).toBe('"><script>x</script>');
+    expect(card?.getAttribute('aria-label')).toBe(noteRemoveLabel(text));
     expect(document.querySelector('#notesWall img, #notesWall b, #notesWall script')).toBeNull();
+  });
+
+  it('makes every card a focusable remove button, each in a list item of its own', () => {
+    start([
+      { id: 'a', text: 'milk', createdAt: NOW },
+      { id: 'b', text: 'bread', createdAt: NOW },
+    ]);
+    expect(
+      cards().map((c) => [
+        c.getAttribute('role'),
+        c.tabIndex,
+        c.getAttribute('aria-label'),
+        c.parentElement?.getAttribute('role'),
+      ]),
+    ).toEqual([
+      ['button', 0, 'Remove memo: milk', 'listitem'],
+      ['button', 0, 'Remove memo: bread', 'listitem'],
+    ]);
+    expect([...$('notesWall').children].every((item) => item.getAttribute('role') === 'listitem')).toBe(true);
   });
 
   it('marks only the memo just added as entering', () => {
@@ -206,5 +233,102 @@ describe('removing a memo', () => {
       cards()[1]?.click();
       expect(texts()).toEqual(['A']);
     });
+  });
+});
+
+describe('removing a memo from the keyboard', () => {
+  const three = [
+    { id: 'a', text: 'A', createdAt: NOW },
+    { id: 'b', text: 'B', createdAt: NOW },
+    { id: 'c', text: 'C', createdAt: NOW },
+  ];
+  const card = (id: string): HTMLElement =>
+    document.querySelector(`.note-card[data-id="${id}"]`) as HTMLElement;
+  const keyOn = (el: HTMLElement, key: string, init: KeyboardEventInit = {}): KeyboardEvent => {
+    el.focus();
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+    el.dispatchEvent(e);
+    return e;
+  };
+  const focusedId = (): string | undefined => (document.activeElement as HTMLElement | null)?.dataset?.id;
+  const onScreen = (): void => {
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+  };
+
+  it.each([['Enter'], [' '], ['Delete'], ['Backspace']])('%p removes the focused memo', (key) => {
+    start(three);
+    const e = keyOn(card('b'), key);
+    expect(e.defaultPrevented).toBe(true);
+    vi.advanceTimersByTime(NOTE_REMOVE_FALLBACK_MS);
+    expect(texts()).toEqual(['A', 'C']);
+    expect(localStorage.getItem(NOTES_STORAGE_KEY)).not.toContain('"b"');
+  });
+
+  it.each([
+    ['a letter', 'x', {}],
+    ['Tab', 'Tab', {}],
+    ['Escape', 'Escape', {}],
+    ['Ctrl+Enter', 'Enter', { ctrlKey: true }],
+    ['Meta+Backspace', 'Backspace', { metaKey: true }],
+    ['Alt+Delete', 'Delete', { altKey: true }],
+  ])('%s leaves the memo alone and the key to the page', (_name, key, init) => {
+    start(three);
+    expect(keyOn(card('b'), key, init).defaultPrevented).toBe(false);
+    expect(texts()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('a held key removes one memo, not each one the focus moves on to', () => {
+    start(three);
+    keyOn(card('a'), 'Enter');
+    expect(focusedId()).toBe('b');
+    keyOn(card('b'), 'Enter', { repeat: true });
+    keyOn(card('b'), 'Enter', { repeat: true });
+    vi.advanceTimersByTime(NOTE_REMOVE_FALLBACK_MS);
+    expect(texts()).toEqual(['B', 'C']);
+  });
+
+  it.each([
+    ['the next card', three, 'b', 'c'],
+    ['the previous card when it was the last', three, 'c', 'b'],
+    ['the composer when it was the only one', [three[0]], 'a', undefined],
+  ])('moves the focus to %s', (_name, notes, removed, focused) => {
+    start(notes);
+    keyOn(card(removed), 'Delete');
+    if (focused) expect(focusedId()).toBe(focused);
+    else expect(document.activeElement).toBe($('noteInput'));
+  });
+
+  it('moves the focus at once while the card sinks, and keeps it through the redraw', () => {
+    onScreen();
+    start(three);
+    keyOn(card('a'), 'Enter');
+    expect(card('a').classList.contains('dismissing')).toBe(true);
+    expect(focusedId()).toBe('b');
+    vi.advanceTimersByTime(NOTE_REMOVE_FALLBACK_MS);
+    expect(texts()).toEqual(['B', 'C']);
+    expect(focusedId()).toBe('b');
+  });
+
+  it('passes over a card that is already sinking', () => {
+    onScreen();
+    start(three);
+    card('b').click();
+    keyOn(card('a'), 'Enter');
+    expect(focusedId()).toBe('c');
+    keyOn(card('c'), 'Enter');
+    // Only sinking cards are left: the focus goes back to the composer.
+    expect(document.activeElement).toBe($('noteInput'));
+    vi.advanceTimersByTime(NOTE_REMOVE_FALLBACK_MS);
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('a key on a sinking card does nothing more', () => {
+    onScreen();
+    start(three);
+    card('a').click();
+    keyOn(card('a'), 'Enter');
+    expect(focusedId()).toBe('a');
+    vi.advanceTimersByTime(NOTE_REMOVE_FALLBACK_MS);
+    expect(texts()).toEqual(['B', 'C']);
   });
 });

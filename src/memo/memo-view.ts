@@ -1,4 +1,5 @@
-// The memo wall: count, empty state, cards and their removal.
+// The memo wall: count, empty state, cards and their removal. Each card is one remove button, for the
+// pointer (a click) and for the keyboard (Tab to it, then Enter or Delete).
 import { now } from '../lib/clock';
 import { createBatches } from '../lib/batches';
 import { byId, closestFrom, prefersReducedMotion } from '../lib/dom';
@@ -26,14 +27,32 @@ const wallBatches = createBatches();
 
 export const notesCountText = (n: number): string => (n === 1 ? '1 memo' : `${n} memos`);
 
+/** What a card announces itself as: the button removes that memo. */
+export const noteRemoveLabel = (text: string): string => `Remove memo: ${text}`;
+
+/** Keys that remove the focused card: a button's Enter and Space, and the two delete keys. */
+const REMOVE_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'Delete', 'Backspace']);
+
+const CARD = '.note-card[data-id]';
+
+// The wall is a list, so each card (a button) sits in a list item of its own.
 function noteCardHtml(note: Note, at: number, isNew: boolean): string {
   const cls = isNew ? 'note-card entering' : 'note-card';
   return (
-    `<div class="${cls}" role="listitem" data-id="${escapeHtml(note.id)}">` +
+    `<div class="note-item" role="listitem">` +
+    `<div class="${cls}" role="button" tabindex="0" aria-label="${escapeHtml(noteRemoveLabel(note.text))}" data-id="${escapeHtml(note.id)}">` +
     `<p class="note-text">${escapeHtml(note.text)}</p>` +
     `<div class="note-meta"><span class="note-time">${escapeHtml(formatRelativeTime(note.createdAt, at))}</span>` +
-    `<span class="note-clear">Remove</span></div></div>`
+    `<span class="note-clear">Remove</span></div></div></div>`
   );
+}
+
+const wallCards = (wall: HTMLElement): HTMLElement[] => [...wall.querySelectorAll<HTMLElement>(CARD)];
+
+/** The id of the card that has the keyboard focus, if one has. */
+function focusedCardId(wall: HTMLElement): string | null {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el.matches(CARD) && wall.contains(el) ? (el.dataset.id ?? null) : null;
 }
 
 /** Redraws the count, the empty state and the wall; `newId` marks a memo just added. */
@@ -45,6 +64,8 @@ export function renderNotes(newId?: string): void {
   const wall = byId('notesWall');
   if (!wall) return;
   const at = now();
+  // The cards are rebuilt, so a focused card hands its focus on to its fresh copy.
+  const focusedId = focusedCardId(wall);
   // One string for what is drawn: a redraw costs one parse, not one insertion per card.
   wallBatches.begin('wall');
   wall.innerHTML = wallBatches.markup('notes', memo.notes, (note) =>
@@ -53,13 +74,13 @@ export function renderNotes(newId?: string): void {
   wallBatches.watch(wall);
   wall.hidden = n === 0;
   if (memoView.sinking.size > 0) resumeSinking(wall, at);
+  if (focusedId !== null) findCard(focusedId)?.focus({ preventScroll: true });
 }
 
 // A redraw while other cards sink (a quick run of removals) would pop them back up;
 // their fresh cards continue the sink from where it was.
 function resumeSinking(wall: HTMLElement, at: number): void {
-  for (const card of wall.children) {
-    if (!(card instanceof HTMLElement)) continue;
+  for (const card of wallCards(wall)) {
     const sink = memoView.sinking.get(card.dataset.id ?? '');
     if (!sink) continue;
     card.classList.add('dismissing');
@@ -69,11 +90,7 @@ function resumeSinking(wall: HTMLElement, at: number): void {
 
 function findCard(id: string): HTMLElement | null {
   const wall = byId('notesWall');
-  if (!wall) return null;
-  for (const card of wall.children) {
-    if (card instanceof HTMLElement && card.dataset.id === id) return card;
-  }
-  return null;
+  return (wall && wallCards(wall).find((card) => card.dataset.id === id)) ?? null;
 }
 
 function finishRemoval(id: string): void {
@@ -100,12 +117,45 @@ export function removeNote(id: string): void {
   });
 }
 
+/** The card that takes the focus when `card` goes: the next one still standing, else the previous one. */
+function neighbourCard(wall: HTMLElement, card: HTMLElement): HTMLElement | null {
+  const cards = wallCards(wall);
+  const at = cards.indexOf(card);
+  const standing = (c: HTMLElement): boolean => c !== card && !memoView.sinking.has(c.dataset.id ?? '');
+  return cards.slice(at + 1).find(standing) ?? cards.slice(0, at).reverse().find(standing) ?? null;
+}
+
+/**
+ * A removal from the keyboard keeps the focus in view: it moves at once to the next card, else the
+ * previous one, else to the composer, and the redraw at the end of the sink keeps it there.
+ */
+function removeNoteByKey(wall: HTMLElement, card: HTMLElement): void {
+  const id = card.dataset.id ?? '';
+  if (!hasNote(id) || memoView.sinking.has(id)) return;
+  const neighbourId = neighbourCard(wall, card)?.dataset.id;
+  removeNote(id);
+  const target = (neighbourId !== undefined && findCard(neighbourId)) || byId('noteInput');
+  target?.focus();
+}
+
+function onWallKeydown(wall: HTMLElement, e: KeyboardEvent): void {
+  const card = e.target;
+  if (!(card instanceof HTMLElement) || !card.matches(CARD)) return;
+  if (!REMOVE_KEYS.has(e.key) || e.altKey || e.ctrlKey || e.metaKey) return;
+  // Space would scroll the page; Backspace and Delete do nothing else here.
+  e.preventDefault();
+  // A held key removes one memo, not every memo the focus moves on to.
+  if (e.repeat) return;
+  removeNoteByKey(wall, card);
+}
+
 // Delegated on the wall, which outlives every redraw: no card carries a handler of its own.
 function initWallEvents(wall: HTMLElement): void {
   wall.addEventListener('click', (e) => {
-    const card = closestFrom(e.target, '.note-card[data-id]');
+    const card = closestFrom(e.target, CARD);
     if (card && wall.contains(card)) removeNote(card.dataset.id ?? '');
   });
+  wall.addEventListener('keydown', (e) => onWallKeydown(wall, e));
   wall.addEventListener('animationend', (e) => {
     const card = e.target;
     if (!(card instanceof HTMLElement) || !card.classList.contains('note-card')) return;
