@@ -126,6 +126,8 @@ export function renderCategoryManage(): void {
   const open = ws.catManageOpen;
   panel.classList.toggle('collapsed', !open);
   panel.setAttribute('aria-hidden', String(!open));
+  // A collapsed panel holds no Tab stop.
+  panel.inert = !open;
   toggle.setAttribute('aria-expanded', String(open));
   toggle.classList.toggle('active', open);
   toggle.textContent = open ? 'Done' : 'Manage';

@@ -10,6 +10,7 @@ import { getTask } from '../workspace/queries';
 import { assignTaskPriority } from '../workspace/tasks';
 import { PRIORITIES } from '../workspace/vocab';
 import type { Priority, Task } from '../workspace/vocab';
+import { holdFocus, letFocusGo, returnFocus } from './focus-return';
 import { reorderVisibleCardsIfNeeded } from './glide';
 import { taskTagInnerHtml } from './task-card';
 
@@ -27,6 +28,11 @@ const setExpanded = (bloom: HTMLElement, open: boolean): void => {
   bloom.querySelector('.priority-orb')?.setAttribute('aria-expanded', String(open));
 };
 
+const setTrayShut = (bloom: HTMLElement, shut: boolean): void => {
+  const tray = bloom.querySelector<HTMLElement>('.priority-tray');
+  if (tray) tray.inert = shut;
+};
+
 export function closePriorityBloom(): void {
   const id = ui.priorityMenuId;
   if (id == null) return;
@@ -36,6 +42,10 @@ export function closePriorityBloom(): void {
   bloom.classList.remove('is-open');
   bloom.classList.add('is-closing');
   setExpanded(bloom, false);
+  // A closed tray holds no Tab stop; a focus inside it goes back to the orb that opened it.
+  const inside = bloom.contains(document.activeElement);
+  setTrayShut(bloom, true);
+  if (inside) bloom.querySelector<HTMLElement>('.priority-orb')?.focus();
   setTimeout(() => bloom.classList.remove('is-closing'), BLOOM_CLOSING_MS);
 }
 
@@ -50,6 +60,7 @@ export function togglePriorityBloom(id: number): void {
     if (other) {
       other.classList.remove('is-open', 'is-closing');
       setExpanded(other, false);
+      setTrayShut(other, true);
     }
   }
   ui.priorityMenuId = id;
@@ -59,6 +70,7 @@ export function togglePriorityBloom(id: number): void {
   bloom.classList.remove('is-closing');
   bloom.classList.add('is-open');
   setExpanded(bloom, true);
+  setTrayShut(bloom, false);
 }
 
 /** Adds a class that plays a one-off animation, restarting it when it is already playing. */
@@ -95,8 +107,10 @@ export function setTaskPriority(id: number, priority: unknown): void {
   if (!task) return;
   const p = normalizePriority(priority);
   const changed = assignTaskPriority(id, p);
+  // A choice made from the keyboard leaves the focus on the card's orb, wherever the card goes.
+  if (bloomOf(id)?.contains(document.activeElement)) holdFocus(id, 'data-priority-toggle');
   closePriorityBloom();
-  if (!changed) return;
+  if (!changed) return letFocusGo();
   if (ui.priorityFilter !== 'all' && ui.priorityFilter !== p) {
     workspaceChanged();
     return;
@@ -108,6 +122,7 @@ export function setTaskPriority(id: number, priority: unknown): void {
   }
   refreshCardPriorityUI(card, task, p);
   reorderVisibleCardsIfNeeded();
+  returnFocus();
 }
 
 /** Start-up: an outside click on the Tasks tab, or Escape on any tab, closes the open tray. */

@@ -8,6 +8,7 @@ import { renderCategoryFilter } from './category-chips';
 import { renderCategoryManage } from './category-manage';
 import { updateChrome } from './chrome';
 import { renderTaskEmptyState } from './empty-state';
+import { holdFocusInTaskArea, returnFocus } from './focus-return';
 import { renderKanbanBoard } from './kanban';
 import { syncLayoutTabs } from './layout-sync';
 import { bindListEvents } from './list-events';
@@ -61,10 +62,12 @@ export function render(): void {
   if (!list || !scroll) return;
   const visible = getVisibleTasks();
   taskBatches.begin(context);
+  holdFocusInTaskArea();
   list.innerHTML = taskAreaMarkup(visible);
   drawnContext = context;
   restoreScroll(list, scroll, context);
   taskBatches.watch(list);
   bindListEvents();
   updateMoveControls();
+  returnFocus();
 }

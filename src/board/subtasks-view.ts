@@ -182,7 +182,7 @@ export function handleSubtaskClick(e: MouseEvent): boolean {
     if (pair) toggleSubtaskDone(...pair);
   } else if (remove) {
     const pair = readPair(remove.dataset.subtaskRemove);
-    if (pair) removeSubtaskFromTask(...pair);
+    if (pair) removeWithFocusKept(remove, ...pair);
   } else if (addBtn) {
     ui.editingSubtaskAdd.add(taskId);
     card.querySelector('[data-subtask-add-row]')?.classList.add('editing');
@@ -193,6 +193,25 @@ export function handleSubtaskClick(e: MouseEvent): boolean {
     }
   }
   return true;
+}
+
+/**
+ * Removes a subtask; when its remove button had the focus, the focus goes to the next row's remove
+ * button, else the previous row's, else the card's "Add subtask" button, rather than to the page.
+ */
+function removeWithFocusKept(button: HTMLElement, taskId: number, subtaskId: string): void {
+  const focused = document.activeElement === button;
+  const ids = (getTask(taskId)?.subtasks ?? []).map((s) => s.id);
+  const at = ids.indexOf(subtaskId);
+  const neighbour = ids[at + 1] ?? ids[at - 1];
+  removeSubtaskFromTask(taskId, subtaskId);
+  if (!focused) return;
+  const card = cardOf(taskId);
+  const next =
+    neighbour === undefined
+      ? null
+      : card?.querySelector<HTMLElement>(`[data-subtask-remove="${CSS.escape(`${taskId}|${neighbour}`)}"]`);
+  (next ?? card?.querySelector<HTMLElement>('[data-subtask-add-btn]'))?.focus();
 }
 
 /** The task list's keydown, seen first by the checklist: true when it was a checklist key. */

@@ -2,6 +2,7 @@
 import { byId } from '../lib/dom';
 import { addTask, moveToBacklog, moveToToday, removeTask } from '../workspace/tasks';
 import type { Task } from '../workspace/vocab';
+import { holdFocus, letFocusGo } from './focus-return';
 import { ui } from './ui-state';
 
 /** The add field's text becomes a task (in the Backlog while it is shown); the field empties on success. */
@@ -11,9 +12,15 @@ export function addTaskFromField(input: HTMLInputElement): Task | undefined {
   return task;
 }
 
-const onSelected = (op: (id: number) => void) => (): void => {
-  if (ui.selected != null) op(ui.selected);
-};
+/** An action bar button acts on the selected task; from the keyboard, the focus then stays near it. */
+const onSelected =
+  (op: (id: number) => void) =>
+  (e: MouseEvent): void => {
+    if (ui.selected == null) return;
+    if (e.detail === 0) holdFocus(ui.selected);
+    op(ui.selected);
+    letFocusGo();
+  };
 
 export function initTaskActions(): void {
   const input = byId<HTMLInputElement>('addInput');

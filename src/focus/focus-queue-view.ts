@@ -185,6 +185,33 @@ export function deleteFocusOnlyTask(id: unknown): void {
   if (removeFocusOnlyTask(id)) renderFocusQueue();
 }
 
+const rowKey = (row: Element): string =>
+  `${row.getAttribute('data-focus-type')}|${row.getAttribute('data-focus-id')}`;
+
+/** The first control of a queue row that takes the keyboard: its remove button, else a time field. */
+const rowControl = (row: Element | undefined): HTMLElement | null =>
+  row?.querySelector<HTMLElement>('[data-focus-delete]') ??
+  row?.querySelector<HTMLElement>('input:not([disabled])') ??
+  null;
+
+/**
+ * A remove button that had the focus is gone with its row: the focus goes to the next row, else the
+ * previous one, else the add field, rather than to the page.
+ */
+function deleteWithFocusKept(button: HTMLElement): void {
+  const list = byId('focusQueueList');
+  const row = button.closest('.focus-queue-item');
+  const focused = document.activeElement === button;
+  const rows = list ? [...list.querySelectorAll('.focus-queue-item')] : [];
+  const at = row ? rows.indexOf(row) : -1;
+  const neighbours = [...rows.slice(at + 1), ...rows.slice(0, Math.max(at, 0)).reverse()].map(rowKey);
+  deleteFocusOnlyTask(button.dataset.focusDelete);
+  if (!focused || !list) return;
+  const fresh = new Map([...list.querySelectorAll('.focus-queue-item')].map((r) => [rowKey(r), r] as const));
+  const target = neighbours.map((k) => rowControl(fresh.get(k))).find((c) => c !== null);
+  (target ?? byId('focusTaskInput'))?.focus();
+}
+
 /**
  * A row's time field reported a change: clamp the row's three fields and store them. The row
  * already shows what a redraw would draw, and the change arrives while the keyboard focus is on
@@ -216,7 +243,7 @@ export function bindFocusQueueEvents(panel: HTMLElement): void {
   const list = byId('focusQueueList');
   list?.addEventListener('click', (e) => {
     const del = closestFrom(e.target, '[data-focus-delete]');
-    if (del) deleteFocusOnlyTask(del.dataset.focusDelete);
+    if (del) deleteWithFocusKept(del);
   });
   list?.addEventListener('change', (e) => {
     const field = e.target;

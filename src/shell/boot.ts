@@ -4,6 +4,7 @@ import { setGreeting } from '../board/chrome';
 import { render } from '../board/render';
 import { initFocus, initFocusDailyEvents } from '../focus/focus-init';
 import { initPomodoroControls } from '../focus/pomodoro-view';
+import { initDoublePressGuard } from '../lib/double-press';
 import { initEscape } from '../lib/escape';
 import { load } from '../workspace/load';
 import { initNotes } from '../memo/memo-view';
@@ -16,6 +17,7 @@ import { initTabIndicators, scheduleAppNavIndicator } from './tab-indicators';
 export function start(): void {
   registerOfflineWorker();
   initEscape();
+  initDoublePressGuard();
   initTaskBoard();
   initPhoneState();
   initAppNav();
