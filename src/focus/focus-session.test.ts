@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../lib/app-state';
 import { onWorkspaceChanged } from '../workspace/changes';
 import { ws } from '../workspace/state';
@@ -8,7 +8,7 @@ import { initFocus, initFocusDailyEvents } from './focus-init';
 import { ALL_DONE_TOAST, beginFocusSession, formatSessionCountdown, toggleFocusPause } from './focus-session';
 import { startTimer } from './pomodoro';
 import { stopFocusSession } from './session-stop';
-import { makeFocusOnly, makeTask, mountPage, resetEverything, setTasks } from './test-helpers';
+import { makeFocusOnly, makeTask, resetEverything, setTasks, useFocusPage } from '../testing/focus-support';
 import { timerState } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);
@@ -25,16 +25,7 @@ function startUp(): void {
   initFocusDailyEvents();
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  resetEverything();
-  await mountPage();
-});
-afterEach(() => {
-  resetEverything();
-  vi.useRealTimers();
-});
+useFocusPage(NOW);
 
 describe('countdown form', () => {
   it.each([

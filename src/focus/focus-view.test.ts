@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ws } from '../workspace/state';
 import { FOCUS_STORAGE_KEY, saveFocusData } from './focus-record';
 import { focusPlan, focusSession } from './focus-state';
@@ -7,7 +7,7 @@ import { focusView, setFocusMode } from './focus-mode';
 import { EMPTY_QUEUE_TEXT, NO_DURATION_TOAST, clampFocusTimeInput } from './focus-queue-view';
 import { startTimer } from './pomodoro';
 import { initPomodoroControls } from './pomodoro-view';
-import { makeFocusOnly, makeTask, mountPage, resetEverything, setTasks } from './test-helpers';
+import { makeFocusOnly, makeTask, setTasks, useFocusPage } from '../testing/focus-support';
 import { TIMER_STORAGE_KEY, timerState } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);
@@ -38,16 +38,7 @@ function startUp(): void {
   initFocusDailyEvents();
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  resetEverything();
-  await mountPage();
-});
-afterEach(() => {
-  resetEverything();
-  vi.useRealTimers();
-});
+useFocusPage(NOW);
 
 describe('queue column', () => {
   it('shows the empty text when no entry exists at all, with Begin disabled', () => {

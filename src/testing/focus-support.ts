@@ -1,0 +1,61 @@
+// Fixtures shared by the Focus tests: small records, a full reset of every owner, the page and clock.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { ws } from '../workspace/state';
+import { makeTask as makeWorkspaceTask, resetAll } from './support';
+import type { Task } from '../workspace/vocab';
+import { resetFocusState } from '../focus/focus-state';
+import type { FocusOnlyTask } from '../focus/focus-state';
+import { stopTimerTick } from '../focus/pomodoro';
+import { resetTimerState } from '../focus/timer-record';
+import { focusView } from '../focus/focus-mode';
+
+export function resetEverything(): void {
+  resetAll();
+  resetFocusState();
+  stopTimerTick();
+  resetTimerState();
+  focusView.focusMode = 'daily';
+  document.documentElement.className = '';
+  document.body.className = '';
+}
+
+/** A Today task named for its id. */
+export const makeTask = (over: Partial<Task> & { id: number }): Task =>
+  makeWorkspaceTask({ title: `Task ${over.id}`, ...over });
+
+export function makeFocusOnly(over: Partial<FocusOnlyTask> & { id: number }): FocusOnlyTask {
+  return {
+    title: `Focus ${over.id}`,
+    hours: 0,
+    minutes: 30,
+    seconds: 0,
+    completed: false,
+    createdAt: new Date(over.id).toISOString(),
+    ...over,
+  };
+}
+
+export const setTasks = (...tasks: Task[]): void => {
+  ws.tasks = tasks;
+};
+
+/** A test file's clock and page: the time fixed at `at`, every owner reset, the page's body mounted. */
+export function useFocusPage(at: number): void {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at);
+    resetEverything();
+    await mountPage();
+  });
+  afterEach(() => {
+    resetEverything();
+    vi.useRealTimers();
+  });
+}
+
+/** The page's body as served, without its script, so the views have their elements. */
+export async function mountPage(): Promise<void> {
+  const page = (await import('../../index.html?raw')).default;
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
