@@ -26,6 +26,18 @@ export function scheduleLayoutTabIndicator(slide = false): void {
     const animate = tabIndicatorFrames.layoutSlide;
     tabIndicatorFrames.layout = 0;
     tabIndicatorFrames.layoutSlide = false;
+    keepChosenLayoutTabInView();
     positionLayoutTabIndicator(animate);
   });
+}
+
+/** Where the layout tabs scroll sideways (a narrow screen), the chosen one is scrolled into view. */
+export function keepChosenLayoutTabInView(): void {
+  const tray = document.querySelector<HTMLElement>('.layout-tabs');
+  const tab = tray?.querySelector<HTMLElement>('.layout-tab.active');
+  if (!tray || !tab || tray.scrollWidth <= tray.clientWidth) return;
+  const t = tray.getBoundingClientRect();
+  const b = tab.getBoundingClientRect();
+  if (b.left < t.left) tray.scrollLeft -= t.left - b.left;
+  else if (b.right > t.right) tray.scrollLeft += b.right - t.right;
 }

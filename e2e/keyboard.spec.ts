@@ -1,0 +1,296 @@
+// The keyboard alone: every Tab stop can be seen, closed menus and panels hold none, and after an
+// action the focus lands somewhere visible instead of dropping to the page.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { WORKSPACE_KEY, seed, workspace } from './support';
+import type { SeedTask } from './support';
+
+const FOCUS_KEY = 'vantrel-todo-focus-v1';
+const NOTES_KEY = 'vantrel-notes-v1';
+
+const today = (n: number): SeedTask[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Now ${i + 1}` }));
+const backlog = (n: number): SeedTask[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Later ${i + 1}`, place: 'backlog' }));
+
+/** What has the focus: an id, a card's id, or the tag, enough to tell stops apart. */
+const focused = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    if (el.id) return `#${el.id}`;
+    const card = el.closest<HTMLElement>('.task-card');
+    const attrs = [
+      'data-check',
+      'data-priority-toggle',
+      'data-move-today',
+      'data-subtask-remove',
+      'data-focus-delete',
+    ];
+    const attr = attrs.find((a) => el.hasAttribute(a));
+    if (attr) return `[${attr}="${el.getAttribute(attr)}"]`;
+    if (card && card === el) return `card ${card.dataset.id}`;
+    return el.tagName.toLowerCase();
+  });
+
+/** Why the focused element cannot be seen, or null when it can. */
+const invisibleReason = (page: Page): Promise<string | null> =>
+  page.evaluate(async () => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    // A control that fades in on focus is judged once its fade has run.
+    const fades: Promise<unknown>[] = [];
+    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+      for (const a of node.getAnimations()) fades.push(a.finished.catch(() => undefined));
+    }
+    await Promise.race([Promise.all(fades), new Promise((r) => setTimeout(r, 1000))]);
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return 'zero size';
+    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+      const cs = getComputedStyle(node);
+      if (cs.visibility === 'hidden' || cs.display === 'none')
+        return `hidden by ${node.className || node.tagName}`;
+      if (Number(cs.opacity) < 0.05) return `transparent (${node.className || node.tagName})`;
+    }
+    return null;
+  });
+
+async function tabTo(page: Page, selector: string, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+test.describe('closed menus and panels hold no Tab stop', () => {
+  test('Tab from a priority orb skips its closed tray; Escape in the open tray returns to the orb', async ({
+    page,
+  }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(2)) });
+    await page.goto('/');
+    const orb = page.locator('[data-priority-toggle="1"]');
+    await orb.focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.matches('.priority-choice') ?? true)).toBe(
+      false,
+    );
+    await orb.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.priority-bloom[data-bloom="1"]')).toHaveClass(/is-open/);
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.priority-bloom[data-bloom="1"] .priority-choice').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(orb).toBeFocused();
+    await expect(page.locator('.priority-bloom[data-bloom="1"]')).not.toHaveClass(/is-open/);
+  });
+
+  test('with "Manage" closed, Tab goes past the collapsed panel', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(1)) });
+    await page.goto('/');
+    await page.locator('#catManageToggle').focus();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#catManage'))).toBe(false);
+    }
+  });
+});
+
+test.describe('after a keyboard action the focus stays in sight', () => {
+  test('Enter on a card selects it and keeps the focus on it', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(3)) });
+    await page.goto('/');
+    await page.locator('.task-card[data-id="2"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.task-card[data-id="2"]')).toHaveClass(/selected/);
+    expect(await focused(page)).toBe('card 2');
+  });
+
+  test('Space on a check box finishes the task; the focus goes to the next card', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(3)) });
+    await page.goto('/');
+    const first = await page.locator('#taskList .task-card').first().getAttribute('data-id');
+    const second = await page.locator('#taskList .task-card').nth(1).getAttribute('data-id');
+    await page.locator(`[data-check="${first}"]`).focus();
+    await page.keyboard.press('Space');
+    await expect(page.locator(`.task-card[data-id="${first}"]`)).toHaveCount(0);
+    expect(await focused(page)).toBe(`card ${second}`);
+  });
+
+  for (const [name, button, view] of [
+    ['Move to backlog', '#actMoveBacklog', 'today'],
+    ['Remove', '#actDelete', 'today'],
+    ['Add to today', '#actMoveToday', 'backlog'],
+  ] as const) {
+    test(`the action bar's "${name}" leaves the focus on the next card`, async ({ page }) => {
+      await seed(page, { [WORKSPACE_KEY]: workspace(view === 'today' ? today(3) : backlog(3)) });
+      await page.goto('/');
+      if (view === 'backlog') await page.locator('.view-tab[data-view="backlog"]').click();
+      const ids = await page
+        .locator('#taskList .task-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+      await page.locator(`.task-card[data-id="${ids[0]}"]`).focus();
+      await page.keyboard.press('Enter');
+      await page.locator(button).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator(`#taskList .task-card[data-id="${ids[0]}"]`)).toHaveCount(0);
+      expect(await focused(page)).toBe(`card ${ids[1]}`);
+    });
+  }
+
+  test('removing the last card from the keyboard goes to the previous one, then to the add field', async ({
+    page,
+  }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(2)) });
+    await page.goto('/');
+    const ids = await page
+      .locator('#taskList .task-card')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    for (const [id, after] of [
+      [ids[1], `card ${ids[0]}`],
+      [ids[0], '#addInput'],
+    ]) {
+      await page.locator(`.task-card[data-id="${id}"]`).focus();
+      await page.keyboard.press('Enter');
+      await page.locator('#actDelete').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe(after);
+    }
+  });
+
+  test('a card\'s own "Add to today" leaves the focus on the next card', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(backlog(3)) });
+    await page.goto('/');
+    await page.locator('.view-tab[data-view="backlog"]').click();
+    const ids = await page
+      .locator('#taskList .task-card')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    await page.locator(`[data-move-today="${ids[0]}"]`).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator(`#taskList .task-card[data-id="${ids[0]}"]`)).toHaveCount(0);
+    expect(await focused(page)).toBe(`card ${ids[1]}`);
+  });
+
+  test('a priority chosen from the keyboard reorders the list and leaves the focus on the orb', async ({
+    page,
+  }) => {
+    await seed(page, {
+      [WORKSPACE_KEY]: workspace([
+        { id: 1, title: 'A' },
+        { id: 2, title: 'B', priority: 'low' },
+      ]),
+    });
+    await page.goto('/');
+    await page.locator('[data-priority-toggle="2"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.priority-bloom[data-bloom="2"] .priority-choice[data-p="high"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#taskList .task-card').first()).toHaveAttribute('data-id', '2');
+    await expect.poll(() => focused(page)).toBe('[data-priority-toggle="2"]');
+  });
+
+  test('removing a subtask from the keyboard moves to the next one, then to "Add subtask"', async ({
+    page,
+  }) => {
+    const subtasks = ['a', 'b'].map((t) => ({ id: `st-${t}`, title: t, done: false }));
+    await seed(page, { [WORKSPACE_KEY]: workspace([{ id: 1, title: 'Steps', subtasks } as SeedTask]) });
+    await page.goto('/');
+    await page.locator('[data-subtask-toggle="1"]').click();
+    await page.locator('[data-subtask-remove="1|st-a"]').focus();
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('[data-subtask-remove="1|st-b"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-subtask-add-btn="1"]')).toBeFocused();
+  });
+
+  test('removing a focus-only task from the keyboard moves to the next row, then to the add field', async ({
+    page,
+  }) => {
+    const dateKey = new Date().toISOString().slice(0, 10);
+    const focusOnlyTasks = [1, 2].map((id) => ({
+      id,
+      title: `Focus ${id}`,
+      hours: 0,
+      minutes: 10,
+      seconds: 0,
+      completed: false,
+      createdAt: new Date(id).toISOString(),
+    }));
+    await seed(page, { [FOCUS_KEY]: { dateKey, focusOnlyTasks } });
+    await page.goto('/');
+    await page.locator('.app-nav-btn[data-app="focus"]').click();
+    const first = page.locator('.focus-queue-item [data-focus-delete]').first();
+    const second = await page
+      .locator('.focus-queue-item [data-focus-delete]')
+      .nth(1)
+      .getAttribute('data-focus-delete');
+    await first.focus();
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe(`[data-focus-delete="${second}"]`);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#focusTaskInput')).toBeFocused();
+  });
+});
+
+test.describe('a Tab walk finds no invisible stop', () => {
+  const subtasks = [{ id: 'st-a', title: 'step', done: false }];
+  const tasks: SeedTask[] = [
+    { id: 1, title: 'Open one', subtasks } as SeedTask,
+    { id: 2, title: 'Open two' },
+    { id: 3, title: 'Later', place: 'backlog' },
+  ];
+
+  async function walk(page: Page, stops = 70): Promise<string[]> {
+    const problems: string[] = [];
+    await page.locator('body').click({ position: { x: 1, y: 1 } });
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab');
+      const why = await invisibleReason(page);
+      if (why) problems.push(`${await focused(page)}: ${why}`);
+    }
+    return problems;
+  }
+
+  for (const layout of ['list', 'kanban', 'eisenhower']) {
+    test(`the Tasks tab in the ${layout} layout`, async ({ page }) => {
+      await seed(page, { [WORKSPACE_KEY]: workspace(tasks, { taskLayout: layout }) });
+      await page.goto('/');
+      expect(await walk(page)).toEqual([]);
+    });
+  }
+
+  test('the Backlog, the Focus tab in both modes and the Memo tab', async ({ page }) => {
+    await seed(page, {
+      [WORKSPACE_KEY]: workspace(tasks),
+      [NOTES_KEY]: [{ id: 'note-1', text: 'a memo', createdAt: Date.now() }],
+    });
+    await page.goto('/');
+    await page.locator('.view-tab[data-view="backlog"]').click();
+    expect(await walk(page, 40)).toEqual([]);
+    await page.locator('.app-nav-btn[data-app="focus"]').click();
+    expect(await walk(page, 40)).toEqual([]);
+    await page.locator('.focus-mode-btn[data-focus-mode="pomodoro"]').click();
+    expect(await walk(page, 30)).toEqual([]);
+    await page.locator('.app-nav-btn[data-app="notes"]').click();
+    expect(await walk(page, 30)).toEqual([]);
+  });
+});
+
+test('controls shown on hover show while they have the focus', async ({ page }) => {
+  const subtasks = ['a', 'b'].map((t) => ({ id: `st-${t}`, title: t, done: false }));
+  await seed(page, {
+    [WORKSPACE_KEY]: workspace([{ id: 1, title: 'Steps', subtasks } as SeedTask, { id: 2, title: 'Bare' }]),
+  });
+  await page.goto('/');
+  await page.locator('[data-subtask-toggle="1"]').click();
+  for (const selector of ['[data-subtask-remove="1|st-a"]', '[data-subtask-toggle="2"]']) {
+    await tabTo(page, selector);
+    expect(await invisibleReason(page)).toBeNull();
+  }
+  // A removal by pointer hands the focus to the next row's button, which must show as well.
+  await page.locator('.subtask-row').first().hover();
+  await page.locator('[data-subtask-remove="1|st-a"]').click();
+  await page.mouse.move(0, 0);
+  expect(await focused(page)).toBe('[data-subtask-remove="1|st-b"]');
+  expect(await invisibleReason(page)).toBeNull();
+});
