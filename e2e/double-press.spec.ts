@@ -10,7 +10,14 @@ const NOTES_KEY = 'vantrel-notes-v1';
 
 /** A first press, then, at a person's pace, the second press of the same double-click. */
 async function doubleClick(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
+  // Waits until the target has stopped moving (a panel still opening).
+  let box = await target.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(60);
+    const now = await target.boundingBox();
+    if (JSON.stringify(now) === JSON.stringify(box)) break;
+    box = now;
+  }
   if (!box) throw new Error('nothing to press');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
