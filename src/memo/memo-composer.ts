@@ -1,4 +1,5 @@
 // The memo composer: one growing field, Enter to save.
+import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { byId } from '../lib/dom';
 import { addNote } from './memo-store';
 
@@ -40,9 +41,6 @@ function onNoteKeydown(e: KeyboardEvent): void {
     if (!el.value.trim()) return;
     addNote(el.value);
     clearNoteInput(el);
-  } else if (e.key === 'Escape') {
-    clearNoteInput(el);
-    el.blur();
   }
 }
 
@@ -51,4 +49,12 @@ export function initNoteComposer(): void {
   if (!el) return;
   el.addEventListener('keydown', onNoteKeydown);
   el.addEventListener('input', autoGrowNoteInput);
+  // Escape in the composer empties it and lets it go.
+  addEscapeLayer(LAYER_DEPTH.field, {
+    isOpen: () => document.activeElement === el,
+    close: () => {
+      clearNoteInput(el);
+      el.blur();
+    },
+  });
 }

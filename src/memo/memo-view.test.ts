@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initEscape, resetEscapeLayers } from '../lib/escape';
 import { NOTES_STORAGE_KEY, memo, resetNotesState } from './memo-store';
 import {
   NOTE_REMOVE_FALLBACK_MS,
@@ -21,8 +22,12 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getEl
 const cards = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('#notesWall .note-card')];
 const texts = (): (string | null)[] => cards().map((c) => c.querySelector('.note-text')?.textContent ?? null);
 
+// The page's one Escape handler, as the start-up attaches it.
+initEscape();
+
 function start(notes: unknown[] = []): void {
   localStorage.setItem(NOTES_STORAGE_KEY, JSON.stringify(notes));
+  resetEscapeLayers();
   initNotes();
 }
 
