@@ -1,20 +1,7 @@
-import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium-path.mjs';
 
 // Browser tests run on the system's Chromium; no browser is ever downloaded.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
-}
-
 // Parallel checkouts can pick their own port and build folder.
 const PORT = Number(process.env.E2E_PORT ?? 4180);
 const DIST = process.env.E2E_DIST ?? 'dist';
