@@ -1,14 +1,17 @@
-// Builds nothing: serves dist/ (run `npm run build` first), seeds a small workspace and saves docs/screenshot.png.
+// Builds nothing: serves dist/ (run `npm run build` first; SCREENSHOT_DIST names another build folder),
+// seeds a small workspace and saves the desktop view as docs/screenshot.png and a phone's as
+// docs/screenshot-phone.png (or the two paths given).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium-path.mjs';
 
-const PORT = 4177;
+const PORT = Number(process.env.SCREENSHOT_PORT ?? 4177);
+const DIST = process.env.SCREENSHOT_DIST ?? 'dist';
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 const server = spawn(
   process.execPath,
-  [vite, 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+  [vite, 'preview', '--outDir', DIST, '--port', String(PORT), '--strictPort', '--bypass-lock'],
   {
     stdio: 'ignore',
   },
@@ -104,16 +107,27 @@ const workspace = {
 try {
   await waitForServer(`http://localhost:${PORT}/`);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.addInitScript((ws) => {
-    localStorage.setItem('vantrel-todo-v2', JSON.stringify(ws));
-    localStorage.setItem('lumeo-onboarding-v2', JSON.stringify({ completed: true }));
-  }, workspace);
-  await page.goto(`http://localhost:${PORT}/`);
-  await page.waitForSelector('.task-card');
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: process.argv[2] ?? 'docs/screenshot.png' });
+  const shots = [
+    { path: process.argv[2] ?? 'docs/screenshot.png', context: { viewport: { width: 1280, height: 800 } } },
+    {
+      path: process.argv[3] ?? 'docs/screenshot-phone.png',
+      context: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
+    },
+  ];
+  for (const shot of shots) {
+    const context = await browser.newContext(shot.context);
+    const page = await context.newPage();
+    await page.addInitScript((ws) => {
+      localStorage.setItem('vantrel-todo-v2', JSON.stringify(ws));
+      localStorage.setItem('lumeo-onboarding-v2', JSON.stringify({ completed: true }));
+    }, workspace);
+    await page.goto(`http://localhost:${PORT}/`);
+    await page.waitForSelector('.task-card');
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shot.path });
+    await context.close();
+  }
   await browser.close();
 } finally {
   server.kill();

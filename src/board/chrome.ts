@@ -92,4 +92,5 @@ export function updateActionBar(): void {
     }
   }
   byId('actDelete')?.classList.remove('hidden');
+  selectionHooks.somethingSelected();
 }

@@ -1,4 +1,5 @@
 // The kanban board: one column per stage, each drawn from the shared task card.
+import { isPhoneViewport } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import { ui } from './ui-state';
 import { getTaskStage } from '../workspace/normalize';
@@ -29,9 +30,19 @@ function columnHtml(stage: Stage, items: readonly Task[], inBacklog: boolean, ro
   );
 }
 
-/** The whole task area in the kanban layout. The phone tier draws this board too, without its drag. */
+type BoardDrawing = (visible: readonly Task[], inBacklog: boolean) => string;
+
+/** The board the phone tier draws instead, registered by the phone layout at start-up. */
+const kanbanHooks: { phoneBoard: BoardDrawing | null } = { phoneBoard: null };
+
+export function onPhoneKanban(draw: BoardDrawing): void {
+  kanbanHooks.phoneBoard = draw;
+}
+
+/** The whole task area in the kanban layout; on the phone tier, the phone's one-stage board. */
 export function renderKanbanBoard(visible: readonly Task[]): string {
   const inBacklog = ui.view === 'backlog';
+  if (kanbanHooks.phoneBoard && isPhoneViewport()) return kanbanHooks.phoneBoard(visible, inBacklog);
   const room = canAddToToday();
   const byStage = tasksByStage(visible);
   const cols = STAGE_ORDER.map((s) => columnHtml(s, byStage[s], inBacklog, room)).join('');

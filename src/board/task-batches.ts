@@ -3,7 +3,9 @@ import { createBatches } from '../lib/batches';
 import { ui } from './ui-state';
 import { ws } from '../workspace/state';
 
-export const taskBatches = createBatches({ scroller: '.kanban-col-body, .matrix-quadrant-body' });
+export const taskBatches = createBatches({
+  scroller: '.kanban-col-body, .matrix-quadrant-body, .kanban-mobile-cards',
+});
 
 export const LIST_BATCH = 'list';
 

@@ -1,10 +1,11 @@
 // The task card and its parts, reused by every layout.
 import { escapeHtml } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { tickSvg } from '../lib/icons';
 import { ui } from './ui-state';
 import { getTaskStage, normalizeCategoryColorKey, normalizePriority } from '../workspace/normalize';
 import { canAddToToday, getCategory, getDefaultCategory } from '../workspace/queries';
-import { PRIORITIES, PRIORITY_ORDER, STAGES, STAGE_ORDER } from '../workspace/vocab';
+import { PRIORITIES, PRIORITY_ORDER } from '../workspace/vocab';
 import type { Priority, Task } from '../workspace/vocab';
 import { subtaskPillHtml, subtaskRegionHtml } from './subtasks-view';
 
@@ -12,7 +13,8 @@ export interface CardOptions {
   inBacklog?: boolean;
   compact?: boolean;
   kanban?: boolean;
-  mobileKanban?: boolean;
+  /** Trusted markup put in the card's body under the title (the phone board's stage rail). */
+  underTitle?: Raw;
   matrixOverview?: boolean;
   /** Computed once per render by callers drawing many cards. */
   canAddToToday?: boolean;
@@ -41,16 +43,6 @@ export function priorityControlHtml(taskId: number, priority: unknown): string {
   return `<div class="priority-bloom${open ? ' is-open' : ''}" data-bloom="${taskId}"><button type="button" class="priority-orb p-${p}" data-priority-toggle="${taskId}" aria-label="Priority: ${label}. Change priority" title="${label}" aria-haspopup="menu" aria-expanded="${open}"><span class="priority-orb-ring" aria-hidden="true"></span><span class="priority-orb-core" aria-hidden="true"></span></button><div class="priority-tray" data-tray="${taskId}" role="menu"${open ? '' : ' inert'}>${choices}</div></div>`;
 }
 
-function stageRailHtml(t: Task): string {
-  const current = getTaskStage(t);
-  const buttons = STAGE_ORDER.map((s) => {
-    const label = STAGES[s].label;
-    const cur = s === current;
-    return `<button type="button" class="kanban-mobile-move stage-${s}${cur ? ' is-current' : ''}" data-kanban-move="${t.id}" data-stage="${s}"${cur ? ' aria-current="true"' : ''} aria-label="${cur ? `${label} (current)` : `Move to ${label}`}">${label}</button>`;
-  }).join('');
-  return `<div class="kanban-mobile-rail" role="group" aria-label="Move to stage">${buttons}</div>`;
-}
-
 export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
   const p = normalizePriority(t.priority);
   const cls = ['task-card', `priority-${p}`];
@@ -65,7 +57,7 @@ export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
     : `<button type="button" class="check-wrap${t.done ? ' checked' : ''}" data-check="${t.id}" role="checkbox" aria-checked="${t.done}" aria-label="Done">${TICK}</button>`;
 
   let body = `<div class="task-body-col"><div class="task-tag">${taskTagInnerHtml(t, p, opts)}</div><div class="task-title">${escapeHtml(t.title)}</div>`;
-  if (opts.mobileKanban) body += stageRailHtml(t);
+  if (opts.underTitle) body += opts.underTitle.raw;
   body += '</div>';
 
   let tail = '';

@@ -25,8 +25,11 @@ export const ui = initial();
 type Hook = () => void;
 const noop: Hook = () => {};
 
-/** What the phone layout hears of the selection: a card was selected; the action bar found none. */
-export const selectionHooks = { cardSelected: noop, nothingSelected: noop };
+/**
+ * What the phone layout hears of the selection: a card was selected; the action bar's update found
+ * a selected task, or none.
+ */
+export const selectionHooks = { cardSelected: noop, somethingSelected: noop, nothingSelected: noop };
 
 export function onSelection(hooks: Partial<typeof selectionHooks>): void {
   Object.assign(selectionHooks, hooks);

@@ -9,6 +9,7 @@ import { renderFocusQueue } from '../focus/focus-queue-view';
 import { updateTimerUI } from '../focus/pomodoro-view';
 import { renderNotes } from '../memo/memo-view';
 import { isPhoneViewport } from '../lib/context';
+import { syncMobileFabVisibility } from '../phone/add-sheet';
 import { scheduleAppNavIndicator } from './tab-indicators';
 
 export const PANEL_ANIMATION_MS = 340;
@@ -18,6 +19,7 @@ const PANELS: Record<AppTab, string> = { tasks: 'tasksPanel', focus: 'focusPanel
 export function setAppTab(tab: AppTab): void {
   const previous = app.appTab;
   app.appTab = tab;
+  syncMobileFabVisibility();
   const body = document.body;
   if (tab !== previous && isPhoneViewport() && !prefersReducedMotion()) {
     body.classList.add('panel-animating');

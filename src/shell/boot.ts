@@ -8,21 +8,21 @@ import { initDoublePressGuard } from '../lib/double-press';
 import { initEscape } from '../lib/escape';
 import { load } from '../workspace/load';
 import { initNotes } from '../memo/memo-view';
-import { initPhoneState } from '../phone/phone-state';
+import { initPhoneHooks } from '../phone/phone-init';
 import { initAppNav } from './app-tabs';
-import { registerOfflineWorker } from './offline';
+import { initPwaMobile } from './pwa-mobile';
 import { mountStaticIcons } from './static-icons';
 import { initTabIndicators, scheduleAppNavIndicator } from './tab-indicators';
 
 export function start(): void {
-  registerOfflineWorker();
   initEscape();
   initDoublePressGuard();
   initTaskBoard();
-  initPhoneState();
+  initPhoneHooks();
   initAppNav();
   initPomodoroControls();
   initTabIndicators();
+  initPwaMobile();
   load();
   mountStaticIcons();
   setGreeting();

@@ -1,0 +1,106 @@
+// The Task actions sheet: what the desktop action bar offers for the selected task, as full-width
+// buttons, and on the kanban board the moves to the other stages. It follows the selection at every
+// redraw of the Tasks tab.
+import { onSelection, ui } from '../board/ui-state';
+import { isPhoneViewport } from '../lib/context';
+import { byId, closestFrom } from '../lib/dom';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
+import { getTaskStage, isStage } from '../workspace/normalize';
+import { setTaskStage } from '../workspace/placement';
+import { canAddToToday, getTask } from '../workspace/queries';
+import { ws } from '../workspace/state';
+import { STAGES, STAGE_ORDER } from '../workspace/vocab';
+import type { Task } from '../workspace/vocab';
+import { phoneUi } from './phone-state';
+import { isSheetOpen, setMobileActionSheetOpen } from './sheets';
+
+/** The desktop action bar's buttons, pressed by the sheet so that exactly their behaviour runs. */
+const DESKTOP_BUTTONS = { backlog: 'actMoveBacklog', today: 'actMoveToday', remove: 'actDelete' } as const;
+type DesktopAction = keyof typeof DESKTOP_BUTTONS;
+
+const pressButton = (action: DesktopAction, text: string, cls = '', disabled = false): Raw =>
+  html`<button
+    type="button"
+    class="mobile-action-btn${cls}"
+    data-mobile-action="${action}"
+    ${disabled ? 'disabled' : ''}
+  >
+    ${text}
+  </button>`;
+
+function buttonsFor(task: Task): Raw[] {
+  const out: Raw[] = [];
+  if (ws.taskLayout === 'kanban' && ui.view === 'today') {
+    const current = getTaskStage(task);
+    for (const s of STAGE_ORDER) {
+      if (s === current) continue;
+      out.push(
+        html`<button type="button" class="mobile-action-btn stage-${s}" data-mobile-stage="${s}">
+          Move to ${STAGES[s].label}
+        </button>`,
+      );
+    }
+  }
+  if (ui.view === 'today') {
+    if (!task.done) out.push(pressButton('backlog', 'Move to backlog'));
+  } else {
+    const room = canAddToToday();
+    out.push(pressButton('today', room ? 'Add to today' : 'Today is full', ' primary', !room));
+  }
+  out.push(pressButton('remove', 'Remove', ' danger'));
+  return out;
+}
+
+export function populateMobileActionSheet(): void {
+  const body = byId('mobileActionSheetBody');
+  if (!body) return;
+  const task = ui.selected == null ? undefined : getTask(ui.selected);
+  body.innerHTML = task ? html`${buttonsFor(task)}`.raw : '';
+}
+
+/** The phone board is turned to the stage first, so the redraw the move causes already shows it. */
+function moveSelectedToStage(stage: string | undefined): void {
+  if (ui.selected == null || !isStage(stage)) return;
+  phoneUi.mobileKanbanStage = stage;
+  setTaskStage(ui.selected, stage);
+}
+
+function onSheetClick(e: MouseEvent): void {
+  const stage = closestFrom(e.target, '[data-mobile-stage]');
+  const action = closestFrom(e.target, '[data-mobile-action]')?.dataset.mobileAction;
+  if (stage) moveSelectedToStage(stage.dataset.mobileStage);
+  else if (action === 'backlog' || action === 'today' || action === 'remove') {
+    byId(DESKTOP_BUTTONS[action])?.click();
+  } else return;
+  setMobileActionSheetOpen(false);
+}
+
+/** The action bar's update, on the phone tier: the sheet opens for a selected task unless closed for it. */
+function followSelection(): void {
+  if (!isPhoneViewport()) return;
+  populateMobileActionSheet();
+  if (phoneUi.mobileActionDismissedId !== ui.selected) setMobileActionSheetOpen(true);
+}
+
+function followNoSelection(): void {
+  phoneUi.mobileActionDismissedId = null;
+  if (isSheetOpen('actions')) setMobileActionSheetOpen(false);
+  populateMobileActionSheet();
+}
+
+/** Start-up: what the board's selection does to the sheet. */
+export function initActionSheetHooks(): void {
+  onSelection({
+    cardSelected: () => {
+      phoneUi.mobileActionDismissedId = null;
+    },
+    somethingSelected: followSelection,
+    nothingSelected: followNoSelection,
+  });
+}
+
+/** Start-up: the sheet's body is never replaced, only its buttons. */
+export function initMobileActionSheet(): void {
+  byId('mobileActionSheetBody')?.addEventListener('click', onSheetClick);
+}
