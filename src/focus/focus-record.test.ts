@@ -56,7 +56,34 @@ describe('Focus record load', () => {
       focusOnlyTasks: [good, null, 3, 'x', [1], { title: 5 }, { id: 2, title: '' }],
     });
     loadFocusData();
-    expect(focusPlan.focusOnlyTasks).toEqual([good, { id: 2, title: '' }]);
+    expect(focusPlan.focusOnlyTasks).toEqual([
+      good,
+      { id: 2, title: '', hours: 0, minutes: 0, seconds: 0, completed: false, createdAt: '' },
+    ]);
+  });
+
+  it('drops a task whose id is not a number and gives every other field its own type', () => {
+    const forged = { raw: '"><img src=x onerror=alert(1)>' };
+    store({
+      dateKey: '2026-05-10',
+      focusOnlyTasks: [
+        { id: forged, title: 'forged id' },
+        { id: '7', title: 'text id' },
+        {
+          id: 8,
+          title: 'odd fields',
+          hours: '2',
+          minutes: 75,
+          seconds: -4.5,
+          completed: 'yes',
+          createdAt: 9,
+        },
+      ],
+    });
+    loadFocusData();
+    expect(focusPlan.focusOnlyTasks).toEqual([
+      { id: 8, title: 'odd fields', hours: 0, minutes: 59, seconds: 0, completed: false, createdAt: '' },
+    ]);
   });
 
   it('marks a saved running session for the restore without running it', () => {

@@ -17,6 +17,27 @@ const wholeOrZero = (v: unknown): number => (typeof v === 'number' && Number.isF
 const snapshotItem = (v: unknown): SnapshotItem =>
   isRecord(v) ? { type: String(v.type), id: v.id } : { type: '', id: null };
 
+const within = (v: unknown, max: number): number => Math.min(max, Math.max(0, wholeOrZero(v)));
+
+/**
+ * A stored Focus-only task with a text title, every field of the type it is drawn and counted as:
+ * an id that is not a number cannot be named by its row (nor trusted in its markup), so it goes.
+ */
+function focusOnlyTask(v: unknown): FocusOnlyTask | null {
+  if (!isRecord(v) || typeof v.title !== 'string' || typeof v.id !== 'number' || !Number.isFinite(v.id)) {
+    return null;
+  }
+  return {
+    id: v.id,
+    title: v.title,
+    hours: within(v.hours, 23),
+    minutes: within(v.minutes, 59),
+    seconds: within(v.seconds, 59),
+    completed: v.completed === true,
+    createdAt: typeof v.createdAt === 'string' ? v.createdAt : '',
+  };
+}
+
 export function loadFocusData(): void {
   focusPlan.focusOnlyTasks = [];
   clearFocusSession();
@@ -24,9 +45,10 @@ export function loadFocusData(): void {
   const rec = readJson(FOCUS_STORAGE_KEY);
   if (!isRecord(rec) || rec.dateKey !== getDateKey()) return;
   if (Array.isArray(rec.focusOnlyTasks)) {
-    focusPlan.focusOnlyTasks = rec.focusOnlyTasks.filter(
-      (t): t is FocusOnlyTask => isRecord(t) && typeof t.title === 'string',
-    );
+    for (const t of rec.focusOnlyTasks) {
+      const task = focusOnlyTask(t);
+      if (task) focusPlan.focusOnlyTasks.push(task);
+    }
   }
   const s = rec.session;
   if (!isRecord(s) || s.isRunning !== true) return;
