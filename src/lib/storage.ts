@@ -1,9 +1,59 @@
-// The only code that touches localStorage. Reads never throw; a refused write reports false.
+// The only code that touches localStorage. Reads never throw; a refused write reports false, and
+// the person hears of it once per run of refusals (the owners keep their state in memory). After
+// the first write that is kept, the browser is asked once per profile to keep this origin's storage.
+
+export const MSG_STORAGE_REFUSED = "Couldn't save — browser storage is full or blocked";
+
+/** Where the one-time request for lasting storage is remembered. */
+export const PERSIST_ASKED_KEY = 'lumeo-storage-persist-asked';
+
+type Notice = (msg: string) => void;
+
+const trouble = {
+  /** Shows a message to the person; the shell connects the toast at start-up. */
+  notify: (() => {}) as Notice,
+  /** A refusal has been reported and no write has been kept since. */
+  inStreak: false,
+  persistChecked: false,
+};
+
+export function onStorageTrouble(notify: Notice): void {
+  trouble.notify = notify;
+}
+
+function refused(): void {
+  if (trouble.inStreak) return;
+  trouble.inStreak = true;
+  // After the operation that wrote has said its own word: the refusal is what must stay on screen.
+  queueMicrotask(() => trouble.notify(MSG_STORAGE_REFUSED));
+}
+
+interface StorageManagerLike {
+  persist?: () => Promise<boolean>;
+  persisted?: () => Promise<boolean>;
+}
+
+/** Asks once, ever, for storage the browser will not evict under pressure; an answer of no is final. */
+function askToPersist(): void {
+  if (trouble.persistChecked) return;
+  trouble.persistChecked = true;
+  const manager = (globalThis.navigator as { storage?: StorageManagerLike } | undefined)?.storage;
+  if (typeof manager?.persist !== 'function' || globalThis.localStorage.getItem(PERSIST_ASKED_KEY)) return;
+  globalThis.localStorage.setItem(PERSIST_ASKED_KEY, '1');
+  const already = typeof manager.persisted === 'function' ? manager.persisted() : Promise.resolve(false);
+  already
+    .then((granted) => (granted ? true : manager.persist?.()))
+    .catch(() => {
+      // Refused or unavailable: the app works as before.
+    });
+}
 
 export function readText(key: string): string | null {
   try {
     return globalThis.localStorage?.getItem(key) ?? null;
   } catch {
+    // Storage itself is blocked: the app runs in memory, and says so once.
+    refused();
     return null;
   }
 }
@@ -11,10 +61,17 @@ export function readText(key: string): string | null {
 export function writeText(key: string, text: string): boolean {
   try {
     globalThis.localStorage.setItem(key, text);
-    return true;
   } catch {
+    refused();
     return false;
   }
+  trouble.inStreak = false;
+  try {
+    askToPersist();
+  } catch {
+    // The request is a courtesy; nothing depends on it.
+  }
+  return true;
 }
 
 /** Parsed JSON under `key`, or undefined when nothing usable is stored. */
@@ -29,3 +86,10 @@ export function readJson(key: string): unknown {
 }
 
 export const writeJson = (key: string, value: unknown): boolean => writeText(key, JSON.stringify(value));
+
+/** Back to a fresh page (tests). */
+export function resetStorageTrouble(): void {
+  trouble.inStreak = false;
+  trouble.persistChecked = false;
+  trouble.notify = () => {};
+}

@@ -6,6 +6,8 @@ import { initFocus, initFocusDailyEvents } from '../focus/focus-init';
 import { initPomodoroControls } from '../focus/pomodoro-view';
 import { initDoublePressGuard } from '../lib/double-press';
 import { initEscape } from '../lib/escape';
+import { onStorageTrouble } from '../lib/storage';
+import { showToast } from '../lib/toast';
 import { load } from '../workspace/load';
 import { initNotes } from '../memo/memo-view';
 import { initPhoneHooks } from '../phone/phone-init';
@@ -15,6 +17,7 @@ import { mountStaticIcons } from './static-icons';
 import { initTabIndicators, scheduleAppNavIndicator } from './tab-indicators';
 
 export function start(): void {
+  onStorageTrouble(showToast);
   initEscape();
   initDoublePressGuard();
   initTaskBoard();

@@ -1,0 +1,114 @@
+// When the browser will not keep what the app writes, the person is told, once per run of refusals,
+// and the work stays on screen; after the first kept write the browser is asked once to keep the data.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
+
+const REFUSED = "Couldn't save — browser storage is full or blocked";
+
+async function add(page: Page, title: string): Promise<void> {
+  await page.locator('#addInput').fill(title);
+  await page.locator('#addInput').press('Enter');
+  await expect(page.locator('.task-card .task-title', { hasText: title })).toBeVisible();
+}
+
+test.describe('refused writes', () => {
+  test('a store that throws on every write: one toast for the run, the tasks stay on screen', async ({
+    page,
+  }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace([{ id: 1, title: 'Kept before' }]) });
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      (window as { refuseWrites?: boolean }).refuseWrites = true;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if ((window as { refuseWrites?: boolean }).refuseWrites && !key.startsWith('e2e')) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return setItem.call(this, key, value);
+      };
+    });
+    await page.goto('/');
+    await add(page, 'First while refused');
+    await expect(page.locator('#toast')).toHaveText(REFUSED);
+    await expect(page.locator('#toast')).toHaveClass(/show/);
+    // The toast of the add itself would have hidden the refusal; the refusal stays the message.
+    await page.locator('.task-card .task-title', { hasText: 'First while refused' }).click();
+    await page.locator('#actMoveBacklog').click();
+    await expect(page.locator('#toast')).toHaveText('Moved to backlog');
+    await page.evaluate(() => ((window as { refuseWrites?: boolean }).refuseWrites = false));
+    await add(page, 'Kept again');
+    const stored = ((await storedWorkspace(page))?.tasks ?? []) as { title: string }[];
+    expect(stored.map((t) => t.title)).toEqual(['Kept again', 'First while refused', 'Kept before']);
+    await page.evaluate(() => ((window as { refuseWrites?: boolean }).refuseWrites = true));
+    await add(page, 'A new run');
+    await expect(page.locator('#toast')).toHaveText(REFUSED);
+  });
+
+  test('a store that is full for real', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace([{ id: 1, title: 'Kept before' }]) });
+    await page.goto('/');
+    await page.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      for (let i = 0; i < 400; i++) {
+        try {
+          localStorage.setItem(`e2e-filler-${i}`, chunk);
+        } catch {
+          break;
+        }
+      }
+      // Fill the last bytes as well, with ever smaller values until not even one character fits.
+      let n = 0;
+      for (let size = 64 * 1024; size >= 1; size = Math.floor(size / 2)) {
+        for (;;) {
+          try {
+            localStorage.setItem(`e2e-tail-${n++}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await add(page, 'Beyond the quota '.repeat(3).trim());
+    await expect(page.locator('#toast')).toHaveText(REFUSED);
+  });
+
+  test('storage that cannot even be read: the app starts in memory and says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await page.goto('/');
+    await expect(page.locator('#toast')).toHaveText(REFUSED);
+    await add(page, 'Only in memory');
+  });
+});
+
+test('the browser is asked once, after the first kept write, to keep the data', async ({ page }) => {
+  await seed(page);
+  await page.addInitScript(() => {
+    const calls = Number(sessionStorage.getItem('persist-calls') ?? 0);
+    Object.defineProperty(navigator, 'storage', {
+      value: {
+        persisted: async () => false,
+        persist: async () => {
+          sessionStorage.setItem('persist-calls', String(calls + 1));
+          return false;
+        },
+      },
+    });
+  });
+  await page.goto('/');
+  const calls = () => page.evaluate(() => Number(sessionStorage.getItem('persist-calls') ?? 0));
+  expect(await calls()).toBe(0);
+  await add(page, 'One');
+  await expect.poll(calls).toBe(1);
+  await add(page, 'Two');
+  await page.reload();
+  await add(page, 'Three');
+  await page.waitForTimeout(200);
+  expect(await calls()).toBe(1);
+  await expect(page.locator('#toast')).not.toHaveText(REFUSED);
+});
