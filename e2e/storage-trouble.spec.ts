@@ -112,3 +112,23 @@ test('the browser is asked once, after the first kept write, to keep the data', 
   expect(await calls()).toBe(1);
   await expect(page.locator('#toast')).not.toHaveText(REFUSED);
 });
+
+test('an unreadable record is kept aside before the first save replaces it, and the person is told', async ({
+  page,
+}) => {
+  await seed(page, { [WORKSPACE_KEY]: '{"tasks": [ broken', 'vantrel-notes-v1': '{"not":"a list"}' });
+  await page.goto('/');
+  await add(page, 'Fresh start');
+  await expect(page.locator('#toast')).toHaveText(
+    "Saved data that couldn't be read was kept aside, not overwritten",
+  );
+  expect(await page.evaluate((k) => localStorage.getItem(`${k}.unreadable`), WORKSPACE_KEY)).toBe(
+    '{"tasks": [ broken',
+  );
+  await page.locator('.app-nav-btn[data-app="notes"]').click();
+  await page.locator('#noteInput').fill('a memo');
+  await page.locator('#noteInput').press('Enter');
+  expect(await page.evaluate(() => localStorage.getItem('vantrel-notes-v1.unreadable'))).toBe(
+    '{"not":"a list"}',
+  );
+});

@@ -194,6 +194,9 @@ describe('adding and removing focus-only tasks', () => {
       'createdAt',
     ]);
     expect(storedFocus()).toEqual({ dateKey: '2026-05-10', focusOnlyTasks: focusPlan.focusOnlyTasks });
+    // A second one in the same millisecond still has an id of its own.
+    expect(appendFocusOnlyTask('Second', 0, 0, 30)).toBe('added');
+    expect(focusPlan.focusOnlyTasks.map((t) => t.id)).toEqual([NOW, NOW + 1]);
   });
 
   it.each([

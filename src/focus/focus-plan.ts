@@ -164,8 +164,10 @@ export function appendFocusOnlyTask(
   if (!text) return 'blank';
   if (durationToSeconds(hours, minutes, seconds) === 0) return 'no-duration';
   const at = now();
+  // Two added in one millisecond (or after the clock went back) still get ids of their own.
+  const top = focusPlan.focusOnlyTasks.reduce((m, t) => Math.max(m, t.id), 0);
   const task: FocusOnlyTask = {
-    id: at,
+    id: Math.max(at, top + 1),
     title: text.slice(0, FOCUS_TITLE_MAX),
     hours,
     minutes,

@@ -1,7 +1,7 @@
 // The Focus record: the day's plan and the running session, stored under one key per UTC day.
 import { isRecord } from '../lib/records';
 import { utcDateKey } from '../lib/clock';
-import { readJson, writeJson } from '../lib/storage';
+import { markUnreadable, readJson, writeJson } from '../lib/storage';
 import { clearFocusSession, focusPlan, focusSession, sessionMarks } from './focus-state';
 import type { FocusOnlyTask, SnapshotItem } from './focus-state';
 
@@ -43,6 +43,7 @@ export function loadFocusData(): void {
   clearFocusSession();
   sessionMarks.restorePending = false;
   const rec = readJson(FOCUS_STORAGE_KEY);
+  if (rec !== undefined && !isRecord(rec)) markUnreadable(FOCUS_STORAGE_KEY);
   if (!isRecord(rec) || rec.dateKey !== getDateKey()) return;
   if (Array.isArray(rec.focusOnlyTasks)) {
     for (const t of rec.focusOnlyTasks) {

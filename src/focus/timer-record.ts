@@ -1,7 +1,7 @@
 // The Pomodoro timer state and its stored record: clamping, normalisation, load and save.
 import { isRecord } from '../lib/records';
 import { now } from '../lib/clock';
-import { readJson, writeJson } from '../lib/storage';
+import { markUnreadable, readJson, writeJson } from '../lib/storage';
 
 export type TimerPhase = 'work' | 'break';
 
@@ -98,6 +98,7 @@ export function normalizeTimerState(): void {
 
 export function loadTimer(): void {
   const stored = readJson(TIMER_STORAGE_KEY);
+  if (stored !== undefined && !isRecord(stored)) markUnreadable(TIMER_STORAGE_KEY);
   const loose: LooseTimer = { ...defaults() };
   if (isRecord(stored)) {
     for (const key of TIMER_FIELDS) if (key in stored) loose[key] = stored[key];

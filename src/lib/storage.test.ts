@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  MSG_KEPT_ASIDE,
   MSG_STORAGE_REFUSED,
   PERSIST_ASKED_KEY,
+  markUnreadable,
   onStorageTrouble,
+  readJson,
   readText,
   resetStorageTrouble,
   writeText,
@@ -81,5 +84,31 @@ describe('lasting storage', () => {
     await settle();
     expect(persist).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
+  });
+});
+
+describe('unreadable records', () => {
+  it('are kept aside, the newest only, before the first save replaces them, with one notice', async () => {
+    localStorage.setItem('rec', '{not json');
+    expect(readJson('rec')).toBeUndefined();
+    expect(localStorage.getItem('rec.unreadable')).toBeNull();
+    writeText('rec', '{"ok":1}');
+    writeText('rec', '{"ok":2}');
+    expect(localStorage.getItem('rec.unreadable')).toBe('{not json');
+    localStorage.setItem('other', '[1,2]');
+    markUnreadable('other');
+    writeText('other', '{}');
+    expect(localStorage.getItem('other.unreadable')).toBe('[1,2]');
+    await settle();
+    expect(notices).toEqual([MSG_KEPT_ASIDE]);
+  });
+
+  it('leave a key that was read well, or never stored, without a copy', () => {
+    localStorage.setItem('rec', '{"fine":true}');
+    readJson('rec');
+    readJson('absent');
+    writeText('rec', '{}');
+    writeText('absent', '{}');
+    expect(Object.keys(localStorage).filter((k) => k.endsWith('.unreadable'))).toEqual([]);
   });
 });

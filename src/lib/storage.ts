@@ -3,6 +3,10 @@
 // the first write that is kept, the browser is asked once per profile to keep this origin's storage.
 
 export const MSG_STORAGE_REFUSED = "Couldn't save — browser storage is full or blocked";
+export const MSG_KEPT_ASIDE = "Saved data that couldn't be read was kept aside, not overwritten";
+
+/** Where the newest unreadable text of a key is kept before the first save replaces it. */
+export const asideKey = (key: string): string => `${key}.unreadable`;
 
 /** Where the one-time request for lasting storage is remembered. */
 export const PERSIST_ASKED_KEY = 'lumeo-storage-persist-asked';
@@ -15,7 +19,30 @@ const trouble = {
   /** A refusal has been reported and no write has been kept since. */
   inStreak: false,
   persistChecked: false,
+  toldAside: false,
 };
+
+/** Stored texts that could not be read, by key, until the first save of the key keeps them aside. */
+const unreadable = new Map<string, string>();
+
+/**
+ * The owner of `key` could not read what is stored there (not JSON, or not its record's shape): it
+ * counts as nothing stored, and its text is kept aside before anything overwrites it.
+ */
+export function markUnreadable(key: string): void {
+  const text = readText(key);
+  if (text) unreadable.set(key, text);
+}
+
+function keepAside(key: string): void {
+  const text = unreadable.get(key);
+  if (text === undefined) return;
+  globalThis.localStorage.setItem(asideKey(key), text);
+  unreadable.delete(key);
+  if (trouble.toldAside) return;
+  trouble.toldAside = true;
+  queueMicrotask(() => trouble.notify(MSG_KEPT_ASIDE));
+}
 
 export function onStorageTrouble(notify: Notice): void {
   trouble.notify = notify;
@@ -60,6 +87,7 @@ export function readText(key: string): string | null {
 
 export function writeText(key: string, text: string): boolean {
   try {
+    keepAside(key);
     globalThis.localStorage.setItem(key, text);
   } catch {
     refused();
@@ -81,6 +109,7 @@ export function readJson(key: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    unreadable.set(key, text);
     return undefined;
   }
 }
@@ -91,5 +120,7 @@ export const writeJson = (key: string, value: unknown): boolean => writeText(key
 export function resetStorageTrouble(): void {
   trouble.inStreak = false;
   trouble.persistChecked = false;
+  trouble.toldAside = false;
   trouble.notify = () => {};
+  unreadable.clear();
 }

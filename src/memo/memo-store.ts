@@ -1,6 +1,6 @@
 // The memo list: its record, load, save and the add and remove rules. No DOM here.
 import { now } from '../lib/clock';
-import { readJson, writeText } from '../lib/storage';
+import { markUnreadable, readJson, writeText } from '../lib/storage';
 import { genId } from '../lib/ids';
 
 export const NOTES_STORAGE_KEY = 'vantrel-notes-v1';
@@ -51,7 +51,9 @@ function freshId(taken: Set<string>): string {
 }
 
 export function loadNotes(): void {
-  memo.notes = normalizeNotes(readJson(NOTES_STORAGE_KEY));
+  const stored = readJson(NOTES_STORAGE_KEY);
+  if (stored !== undefined && !Array.isArray(stored)) markUnreadable(NOTES_STORAGE_KEY);
+  memo.notes = normalizeNotes(stored);
 }
 
 /** Writes the whole list; a refused write (full or private store) is ignored, memory keeps the change. */

@@ -195,3 +195,17 @@ describe('deleting', () => {
     expect(ws.defaultCategoryId).toBe('cat-a-1');
   });
 });
+
+describe('category ids', () => {
+  beforeEach(() => resetAll());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('never repeat the id of a category that exists', () => {
+    const taken = `cat-design-${Math.floor(0.5 * 10_000).toString(36)}`;
+    ws.categories = [{ id: taken, label: 'Renamed since', color: 'green' }];
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.5).mockReturnValueOnce(0.5).mockReturnValue(0.6);
+    const made = createCategoryFromLabel('Design');
+    expect(made?.id).toMatch(/^cat-design-/);
+    expect(made?.id).not.toBe(taken);
+  });
+});

@@ -1,8 +1,7 @@
 // Operations on categories: create, relabel, recolour, delete with the "General" fallback, default.
 // Callers redraw whatever shows categories; these only change the workspace and save.
 import { showToast } from '../lib/toast';
-import { categoryIdFor } from './normalize';
-import { getCategory } from './queries';
+import { getCategory, newCategoryId } from './queries';
 import { save } from './save';
 import { ws } from './state';
 import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_LABEL } from './vocab';
@@ -35,7 +34,7 @@ export function createCategoryFromLabel(label: unknown): Category | undefined {
   if (!clean) return undefined;
   const existing = findByLabel(clean);
   if (existing) return existing;
-  const made: Category = { id: categoryIdFor(clean), label: clean, color: nextFreeColor() };
+  const made: Category = { id: newCategoryId(clean), label: clean, color: nextFreeColor() };
   ws.categories.push(made);
   return made;
 }
@@ -83,7 +82,7 @@ export function ensureGeneralCategory(): Category {
   const found = findByLabel(DEFAULT_CATEGORY_LABEL);
   if (found) return found;
   const made: Category = {
-    id: categoryIdFor(DEFAULT_CATEGORY_LABEL),
+    id: newCategoryId(DEFAULT_CATEGORY_LABEL),
     label: DEFAULT_CATEGORY_LABEL,
     color: DEFAULT_CATEGORY_COLOR,
   };

@@ -232,9 +232,21 @@ describe('workspace load', () => {
     ['40', [2], 11],
     [0, [3], 4],
     [undefined, [], 11],
+    [12.5, [3], 13],
+    [-40, [3], 4],
+    [1e300, [3], 4],
+    [Number.MAX_SAFE_INTEGER + 10, [], 1],
   ])('settles nextId %p with ids %j at %p', (nextId, ids, expected) => {
     loadFrom({ tasks: ids.map((id) => ({ id, title: 't' })), nextId });
     expect(ws.nextId).toBe(expected);
+  });
+
+  it('gives repeated subtask ids fresh ones, so one removal removes one subtask', () => {
+    const sub = (title: string) => ({ id: 'st-same', title, done: false });
+    loadFrom({ tasks: [{ id: 1, title: 't', subtasks: [sub('a'), sub('b'), sub('c')] }] });
+    const ids = ws.tasks[0]?.subtasks.map((s) => s.id) ?? [];
+    expect(ids[0]).toBe('st-same');
+    expect(new Set(ids).size).toBe(3);
   });
 
   it('reads quadrant labels with their limits and ignores other ids', () => {

@@ -1,6 +1,6 @@
 // Reads the Workspace record into the workspace variables, repairs what it can, and migrates.
 import { isRecord } from '../lib/records';
-import { readJson } from '../lib/storage';
+import { markUnreadable, readJson } from '../lib/storage';
 import { migrateTasksAndCategories } from './migrate';
 import { loadQuadrantLabels } from './quadrants';
 import { save } from './save';
@@ -69,6 +69,7 @@ export function load(): void {
   // Only an object is a record: an array, number or text stored here counts as nothing stored
   // (read as a record without tasks, it would bring back the demonstration tasks).
   const data = isRecord(parsed) ? parsed : null;
+  if (parsed !== undefined && !data) markUnreadable(STORAGE_KEY);
   let needIds: Task[] = [];
   if (!data) {
     ws.tasks = [];
@@ -91,7 +92,8 @@ export function load(): void {
   migrateTasksAndCategories();
   loadQuadrantLabels(data);
 
-  let top = ws.nextId || 0;
+  // A stored counter that is fractional, negative or past the safe whole numbers counts as none.
+  let top = Number.isSafeInteger(Math.floor(ws.nextId)) && ws.nextId > 0 ? Math.floor(ws.nextId) : 0;
   for (const t of ws.tasks) if (typeof t.id === 'number' && t.id > top) top = t.id;
   ws.nextId = top + 1;
   for (const t of needIds) t.id = ws.nextId++;

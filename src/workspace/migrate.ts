@@ -2,17 +2,23 @@
 import { isRecord } from '../lib/records';
 import { ws } from './state';
 import { genId } from '../lib/ids';
-import { categoryIdFor, isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
+import { isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
+import { newCategoryId } from './queries';
 import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_LABEL, TAG_COLOR_HINTS } from './vocab';
 import type { Category, ColorKey, Subtask } from './vocab';
 
 function cleanSubtasks(list: unknown): Subtask[] {
   if (!Array.isArray(list)) return [];
   const out: Subtask[] = [];
+  // A repeated id would make one removal take two subtasks: the later ones get fresh ids.
+  const seen = new Set<string>();
   for (const entry of list) {
     if (!isRecord(entry) || typeof entry.title !== 'string') continue;
-    const id = entry.id == null || entry.id === '' || entry.id === false ? '' : String(entry.id);
-    out.push({ id: id || genId('st'), title: entry.title.slice(0, 200), done: Boolean(entry.done) });
+    const stored = entry.id == null || entry.id === '' || entry.id === false ? '' : String(entry.id);
+    let id = stored && !seen.has(stored) ? stored : genId('st');
+    while (seen.has(id)) id = genId('st');
+    seen.add(id);
+    out.push({ id, title: entry.title.slice(0, 200), done: Boolean(entry.done) });
   }
   return out;
 }
@@ -34,7 +40,7 @@ export function migrateTasksAndCategories(): void {
     const found = byLabel.get(label.toLowerCase());
     if (found) return found;
     const hint = Object.hasOwn(TAG_COLOR_HINTS, label) ? TAG_COLOR_HINTS[label] : undefined;
-    const made: Category = { id: categoryIdFor(label), label, color: pickColor(hint) };
+    const made: Category = { id: newCategoryId(label), label, color: pickColor(hint) };
     ws.categories.push(made);
     byLabel.set(label.toLowerCase(), made);
     return made;

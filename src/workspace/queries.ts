@@ -1,4 +1,5 @@
 // Read-only questions about the workspace that every view asks.
+import { categoryIdFor } from './normalize';
 import { ws } from './state';
 import { TODAY_CAP } from './vocab';
 import type { Category, Task } from './vocab';
@@ -23,3 +24,10 @@ export const getDefaultCategory = (): Category | undefined =>
   getCategory(ws.defaultCategoryId) ?? ws.categories[0];
 
 export const getTask = (id: unknown): Task | undefined => ws.tasks.find((t) => t.id === id);
+
+/** A category id for `label` that no category has yet. */
+export function newCategoryId(label: string): string {
+  let id = categoryIdFor(label);
+  while (ws.categories.some((c) => c.id === id)) id = categoryIdFor(label);
+  return id;
+}
