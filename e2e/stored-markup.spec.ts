@@ -23,7 +23,14 @@ test('markup and forged fragments in every record show literally and never run',
   const categories = [{ id: 'cat-x', label: PAYLOAD, color: 'green' }];
   const tasks = [
     { id: 1, title: PAYLOAD, categoryId: 'cat-x', subtasks: [{ id: 'st-1', title: PAYLOAD, done: false }] },
-    { id: 2, title: 'plain', categoryId: 'cat-x' },
+    // Values that throw when turned into numbers the ordinary way.
+    {
+      id: 2,
+      title: 'plain',
+      categoryId: 'cat-x',
+      focusHours: [{ toString: 0 }],
+      focusMinutes: { valueOf: 1 },
+    },
   ];
   const quadrantLabels = { do: { label: PAYLOAD, sub: PAYLOAD } };
   await seed(page, {
@@ -33,6 +40,7 @@ test('markup and forged fragments in every record show literally and never run',
       focusOnlyTasks: [
         { id: FORGED, title: 'forged id', hours: 0, minutes: 5, seconds: 0 },
         { id: 5, title: FORGED, hours: 0, minutes: 5, seconds: 0 },
+        { id: 7, title: 'odd time', hours: [{ toString: 0 }], minutes: 5, seconds: 0 },
         { id: 6, title: PAYLOAD, hours: FORGED, minutes: 5, seconds: 0 },
       ],
     },
@@ -45,6 +53,7 @@ test('markup and forged fragments in every record show literally and never run',
   await expect(page.locator('#notesWall .note-text')).toHaveText(PAYLOAD);
   await page.locator('.app-nav-btn[data-app="focus"]').click();
   await expect(page.locator('.focus-queue-title', { hasText: 'bold' }).first()).toContainText(PAYLOAD);
+  await expect(page.locator('.focus-queue-title', { hasText: 'plain' })).toBeVisible();
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   expect(await page.locator('img[src="x"], b').count()).toBe(0);
 });

@@ -1,4 +1,5 @@
 // The Daily Focus queue: Today tasks then focus-only tasks, their time limits and the statistics.
+import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
 import { noteChange } from '../workspace/changes';
 import { save } from '../workspace/save';
@@ -23,7 +24,7 @@ export const FOCUS_TITLE_MAX = 120;
 export const FOCUS_PART_MAX = { hours: 23, minutes: 59, seconds: 59 } as const;
 
 const whole = (v: unknown): number => {
-  const n = Math.trunc(Number(v));
+  const n = Math.trunc(toNumber(v));
   return Number.isFinite(n) ? n : 0;
 };
 
@@ -38,7 +39,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** HH:MM:SS with at least two digits each; hours are never capped (100:00:00). */
 export function formatDurationHMS(seconds: unknown): string {
-  const n = Number(seconds);
+  const n = toNumber(seconds);
   const s = Math.max(0, Math.floor(Number.isFinite(n) ? n : 0));
   return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`;
 }
@@ -183,9 +184,9 @@ export function appendFocusOnlyTask(
 /** Takes a focus-only task out; refused while a session runs. Returns whether anything changed. */
 export function removeFocusOnlyTask(id: unknown): boolean {
   if (focusSession.isRunning) return false;
-  const n = Number(id);
+  const n = toNumber(id);
   const list = focusPlan.focusOnlyTasks;
-  const at = list.findIndex((t) => Number(t.id) === n);
+  const at = list.findIndex((t) => toNumber(t.id) === n);
   if (at < 0) return false;
   list.splice(at, 1);
   saveFocusData();

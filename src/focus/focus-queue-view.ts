@@ -1,4 +1,5 @@
 // The queue column of the Daily Focus panel: statistics, add form, rows and the Begin button.
+import { toNumber } from '../lib/numbers';
 import { byId, closestFrom } from '../lib/dom';
 import { html, raw } from '../lib/html';
 import type { Raw } from '../lib/html';
@@ -33,7 +34,7 @@ const DUR_FIELDS: readonly { key: DurKey; max: number; label: string }[] = [
 ];
 
 const shownPart = (v: unknown): number => {
-  const n = Math.trunc(Number(v));
+  const n = Math.trunc(toNumber(v));
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
@@ -145,13 +146,13 @@ export function renderFocusQueue(): void {
 export function clampFocusTimeInput(field: HTMLInputElement): void {
   const n = parseInt(field.value, 10);
   let v = Number.isNaN(n) ? 0 : Math.max(0, n);
-  const max = field.hasAttribute('max') ? Number(field.getAttribute('max')) : NaN;
+  const max = field.hasAttribute('max') ? toNumber(field.getAttribute('max')) : NaN;
   if (Number.isFinite(max) && v > max) v = max;
   field.value = String(v);
 }
 
 const fieldWhole = (id: string): number => {
-  const n = Math.trunc(Number(byId<HTMLInputElement>(id)?.value ?? ''));
+  const n = Math.trunc(toNumber(byId<HTMLInputElement>(id)?.value ?? ''));
   return Number.isFinite(n) ? n : 0;
 };
 

@@ -54,10 +54,11 @@ export function loadFocusData(): void {
   const s = rec.session;
   if (!isRecord(s) || s.isRunning !== true) return;
   focusSession.isPaused = Boolean(s.isPaused);
-  focusSession.currentIndex = wholeOrZero(s.currentIndex);
-  focusSession.remainingSeconds = wholeOrZero(s.remainingSeconds);
-  focusSession.totalSeconds = wholeOrZero(s.totalSeconds);
   focusSession.queueSnapshot = Array.isArray(s.queueSnapshot) ? s.queueSnapshot.map(snapshotItem) : [];
+  // The index points into the snapshot (its length: every entry done); counts are never negative.
+  focusSession.currentIndex = within(s.currentIndex, focusSession.queueSnapshot.length);
+  focusSession.remainingSeconds = Math.max(0, wholeOrZero(s.remainingSeconds));
+  focusSession.totalSeconds = Math.max(0, wholeOrZero(s.totalSeconds));
   sessionMarks.restorePending = true;
 }
 

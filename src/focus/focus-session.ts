@@ -1,5 +1,6 @@
 // The daily session: runs the pending queue one entry at a time, each with its own countdown.
 // It counts ticks, not wall-clock time, and saves itself every second so a reload loses at most one.
+import { toNumber } from '../lib/numbers';
 import { app } from '../lib/app-state';
 import { showToast } from '../lib/toast';
 import { workspaceChanged } from '../workspace/changes';
@@ -120,7 +121,7 @@ export function toggleFocusPause(): void {
 
 /** Hours only from one hour on: 1:30:00, 30:00, 0:05. */
 export function formatSessionCountdown(seconds: unknown): string {
-  const n = Number(seconds);
+  const n = toNumber(seconds);
   const s = Math.max(0, Math.floor(Number.isFinite(n) ? n : 0));
   const ss = String(s % 60).padStart(2, '0');
   if (s >= 3600) {

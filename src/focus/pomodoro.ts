@@ -1,5 +1,6 @@
 // The Pomodoro countdown: its tick, start, pause, reset, skip, work length and the hidden-page rule.
 // Every shown second is derived from the absolute end time, so a late tick never drifts.
+import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
 import { showToast } from '../lib/toast';
 import { focusSession } from './focus-state';
@@ -32,7 +33,7 @@ export const isTimerTicking = (): boolean => timerTickInterval !== null;
  * only the time and the ring).
  */
 function catchUpWithClock(redraw: () => void): void {
-  const left = secondsUntil(Number(timerState.endsAt), now());
+  const left = secondsUntil(toNumber(timerState.endsAt), now());
   timerState.secondsLeft = left;
   if (left === 0) onTimerPhaseComplete();
   else redraw();

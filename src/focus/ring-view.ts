@@ -1,5 +1,6 @@
 // Display pieces shared by the Pomodoro and the daily session: the countdown ring, its stage and
 // the page-wide state classes.
+import { toNumber } from '../lib/numbers';
 
 /** Page-wide state classes go on the root element and the body, so rules may key off either. */
 export function setPageClass(name: string, on: boolean): void {
@@ -10,9 +11,9 @@ export function setPageClass(name: string, on: boolean): void {
 /** The ring's path length is declared as 100, so the dash offset is the share of time used up. */
 export function setTimerRingProgress(ring: Element | null, remaining: unknown, total: unknown): void {
   if (!ring) return;
-  const t = Number(total);
+  const t = toNumber(total);
   const totalSeconds = Math.max(1, Number.isNaN(t) ? 0 : t);
-  const r = Number(remaining);
+  const r = toNumber(remaining);
   const remainingSeconds = Math.max(0, Number.isNaN(r) ? 0 : r);
   const fraction = Math.min(1, remainingSeconds / totalSeconds);
   (ring as SVGElement).style.strokeDashoffset = String(100 * (1 - fraction));

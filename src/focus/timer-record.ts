@@ -1,4 +1,5 @@
 // The Pomodoro timer state and its stored record: clamping, normalisation, load and save.
+import { toNumber } from '../lib/numbers';
 import { isRecord } from '../lib/records';
 import { now } from '../lib/clock';
 import { markUnreadable, readJson, writeJson } from '../lib/storage';
@@ -40,7 +41,7 @@ export function resetTimerState(): void {
 }
 
 export function clampTimerMinutes(value: unknown, fallback: number): number {
-  const n = Number(value);
+  const n = toNumber(value);
   if (!Number.isFinite(n) || n < 1) return fallback;
   return Math.min(MAX_TIMER_MIN, Math.floor(n));
 }
@@ -59,9 +60,9 @@ export const secondsUntil = (endsAt: number, at: number = now()): number =>
   Math.max(0, Math.ceil((endsAt - at) / 1000));
 
 export function getTimerSecondsLeft(): number {
-  const end = Number(timerState.endsAt);
+  const end = toNumber(timerState.endsAt);
   if (timerState.running && timerState.endsAt !== null && Number.isFinite(end)) return secondsUntil(end);
-  const s = Number(timerState.secondsLeft);
+  const s = toNumber(timerState.secondsLeft);
   return Number.isFinite(s) && s >= 0 ? s : phaseDurationSeconds();
 }
 
@@ -73,8 +74,9 @@ export function normalizeTimerFields(src: LooseTimer, at: number = now()): Timer
   const breakMinutes = clampTimerMinutes(src.breakMinutes, DEFAULT_BREAK_MIN);
   const phase: TimerPhase = src.phase === 'break' ? 'break' : 'work';
   const full = fullPhaseSeconds(phase, workMinutes, breakMinutes);
-  const stored = Number(src.secondsLeft);
-  const s = Number.isFinite(stored) && stored >= 0 ? stored : full;
+  const stored = toNumber(src.secondsLeft);
+  // Whole seconds, never more than the phase lasts.
+  const s = Number.isFinite(stored) && stored >= 0 ? Math.min(full, Math.ceil(stored)) : full;
   const stopped = (secondsLeft: number): TimerState => ({
     workMinutes,
     breakMinutes,
@@ -85,7 +87,7 @@ export function normalizeTimerFields(src: LooseTimer, at: number = now()): Timer
   });
   if (!src.running) return stopped(s === 0 ? full : s);
   // A running record without an end time counts as long past.
-  const end = src.endsAt == null ? 0 : Number(src.endsAt);
+  const end = src.endsAt == null ? 0 : toNumber(src.endsAt);
   if (!Number.isFinite(end)) return stopped(s === 0 ? full : s);
   const left = Math.ceil((end - at) / 1000);
   if (left <= 0) return stopped(0);
@@ -114,7 +116,7 @@ export function saveTimer(): void {
 
 /** Minutes (never folded into hours), a colon, two-digit seconds: 25:00, 1:05, 180:00. */
 export function formatTimerDisplay(seconds: unknown): string {
-  const n = Number(seconds);
+  const n = toNumber(seconds);
   const s = Math.max(0, Math.floor(Number.isFinite(n) ? n : 0));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }

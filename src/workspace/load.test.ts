@@ -244,7 +244,7 @@ describe('workspace load', () => {
   it('gives repeated subtask ids fresh ones, so one removal removes one subtask', () => {
     const sub = (title: string) => ({ id: 'st-same', title, done: false });
     loadFrom({ tasks: [{ id: 1, title: 't', subtasks: [sub('a'), sub('b'), sub('c')] }] });
-    const ids = ws.tasks[0]?.subtasks.map((s) => s.id) ?? [];
+    const ids = (ws.tasks[0]?.subtasks ?? []).map((s) => s.id);
     expect(ids[0]).toBe('st-same');
     expect(new Set(ids).size).toBe(3);
   });

@@ -48,8 +48,12 @@ function readTasks(list: unknown[]): { tasks: Task[]; needIds: Task[] } {
 function readCategories(list: unknown): Category[] {
   if (!Array.isArray(list)) return [];
   const out: Category[] = [];
+  const seen = new Set<string>();
   for (const entry of list) {
     if (!isRecord(entry) || !entry.id) continue;
+    // An id is a text or a number read as its text; any other value, or an id already taken, is none.
+    const id = categoryRef(entry.id);
+    if (!id || seen.has(id)) continue;
     // A label of the wrong kind: a number is read as its text; anything else leaves the entry out,
     // and its tasks find a category again through the migration.
     const label =
@@ -59,7 +63,8 @@ function readCategories(list: unknown): Category[] {
           ? String(entry.label)
           : null;
     if (label === null) continue;
-    out.push({ ...entry, id: String(entry.id), label } as Category);
+    seen.add(id);
+    out.push({ ...entry, id, label } as Category);
   }
   return out;
 }
@@ -94,7 +99,9 @@ export function load(): void {
 
   // A stored counter that is fractional, negative or past the safe whole numbers counts as none.
   let top = Number.isSafeInteger(Math.floor(ws.nextId)) && ws.nextId > 0 ? Math.floor(ws.nextId) : 0;
-  for (const t of ws.tasks) if (typeof t.id === 'number' && t.id > top) top = t.id;
+  // Tasks waiting for a fresh id (theirs was fractional, text or repeated) take no part.
+  const waiting = new Set(needIds);
+  for (const t of ws.tasks) if (!waiting.has(t) && t.id > top) top = t.id;
   ws.nextId = top + 1;
   for (const t of needIds) t.id = ws.nextId++;
 }
