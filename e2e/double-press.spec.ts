@@ -1,6 +1,6 @@
 // A person's double-click (two presses at one point, the second counted by the platform as part of
 // the same double-click) acts once, even where the first press redraws what is under the pointer.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
 import type { SeedTask } from './support';
@@ -173,6 +173,7 @@ const cases: Case[] = [
   {
     name: 'the Pomodoro "Start" starts the timer and leaves it running',
     open: async (page) => {
+      await seed(page);
       await page.goto('/');
       await openFocusTab(page, 'pomodoro');
     },
@@ -182,6 +183,7 @@ const cases: Case[] = [
   {
     name: 'the Pomodoro skip button skips one phase',
     open: async (page) => {
+      await seed(page);
       await page.goto('/');
       await openFocusTab(page, 'pomodoro');
     },
@@ -222,6 +224,7 @@ test.describe('a double-click acts once', () => {
   });
 
   test('a double-click in a text field still selects a word', async ({ page }) => {
+    await seed(page);
     await page.goto('/');
     const input = page.locator('#addInput');
     await input.fill('plan the week');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
 

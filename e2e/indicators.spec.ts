@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, workspace } from './support';
 
@@ -106,8 +106,9 @@ test.describe('after a resize', () => {
     await page.locator('.layout-tab[data-layout="kanban"]').click();
     await expectUnder(page, LAYOUT, '.layout-tab[data-layout="kanban"]');
     // Buttons change size without a redraw; only the resize handler can catch up.
-    await page.addStyleTag({
-      content: '.layout-tab { padding-inline: 2rem; } .app-nav-btn { min-width: 8rem; }',
+    await page.evaluate(() => {
+      for (const b of document.querySelectorAll<HTMLElement>('.layout-tab')) b.style.paddingInline = '2rem';
+      for (const b of document.querySelectorAll<HTMLElement>('.app-nav-btn')) b.style.minWidth = '8rem';
     });
     expect(await isUnder(page, LAYOUT, '.layout-tab[data-layout="kanban"]')).toBe(false);
     await page.setViewportSize({ width: 1100, height: 820 });

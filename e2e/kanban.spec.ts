@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, storedText, storedWorkspace, workspace } from './support';
 import type { SeedTask } from './support';

@@ -1,6 +1,6 @@
 // The keyboard alone: every Tab stop can be seen, closed menus and panels hold none, and after an
 // action the focus lands somewhere visible instead of dropping to the page.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, workspace } from './support';
 import type { SeedTask } from './support';

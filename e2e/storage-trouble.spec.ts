@@ -1,6 +1,6 @@
 // When the browser will not keep what the app writes, the person is told, once per run of refusals,
 // and the work stays on screen; after the first kept write the browser is asked once to keep the data.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
 
@@ -82,6 +82,12 @@ test.describe('refused writes', () => {
     });
     await page.goto('/');
     await expect(page.locator('#toast')).toHaveText(REFUSED);
+    // Nothing can be read, so this is a first start as far as the app can tell.
+    const welcome = page.locator('#onboardingWelcome');
+    if (await welcome.isVisible()) {
+      await page.locator('#onboardingTourBtn').click();
+      await page.getByRole('button', { name: 'Skip tour' }).click();
+    }
     await add(page, 'Only in memory');
   });
 });

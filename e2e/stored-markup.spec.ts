@@ -1,5 +1,5 @@
 // Stored text is shown as text: markup planted in any record never runs, on any tab.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, workspace } from './support';
 

@@ -1,6 +1,6 @@
 // Text and layout that must not break: tag lines and hints readable at every width, the chosen layout
 // tab in view, and cards as tall as their own content.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, workspace } from './support';
 import type { SeedTask } from './support';

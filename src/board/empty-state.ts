@@ -40,8 +40,9 @@ export function emptyStateChoice(): EmptyChoice {
   return { title: 'No tasks for today', sub: 'Add something new below.', kind: 'default' };
 }
 
-const row = (width: number, ticked: boolean): string =>
-  `<span class="task-empty-row" style="--row-w:${width}%"><span class="task-empty-box">${
+/** One line of the drawing; the three lines shorten one after another (their widths are style rules). */
+const row = (ticked: boolean): string =>
+  `<span class="task-empty-row"><span class="task-empty-box">${
     ticked ? tickSvg('task-empty-tick') : ''
   }</span><span class="task-empty-line"></span></span>`;
 
@@ -50,7 +51,7 @@ export function renderTaskEmptyState(): string {
   const ticked = c.kind === 'done';
   return html`<div class="task-empty state-${c.kind}" role="status">
     <div class="task-empty-art" aria-hidden="true">
-      ${raw(row(100, ticked) + row(78, ticked) + row(56, ticked))}
+      ${raw(row(ticked).repeat(3))}
     </div>
     <p class="task-empty-title">${c.title}</p>
     <p class="task-empty-sub">${c.sub}</p>

@@ -37,8 +37,8 @@ export function priorityControlHtml(taskId: number, priority: unknown): string {
   const open = ui.priorityMenuId === taskId;
   const label = PRIORITIES[p].label;
   const choices = PRIORITY_ORDER.map(
-    (c, i) =>
-      `<button type="button" class="priority-choice p-${c}${c === p ? ' is-current' : ''}" data-p="${c}" data-choose-priority="${taskId}" role="menuitem" aria-label="${PRIORITIES[c].label}" style="--i:${i}"><span class="priority-choice-dot" aria-hidden="true"></span>${PRIORITIES[c].label}</button>`,
+    (c) =>
+      `<button type="button" class="priority-choice p-${c}${c === p ? ' is-current' : ''}" data-p="${c}" data-choose-priority="${taskId}" role="menuitem" aria-label="${PRIORITIES[c].label}"><span class="priority-choice-dot" aria-hidden="true"></span>${PRIORITIES[c].label}</button>`,
   ).join('');
   return `<div class="priority-bloom${open ? ' is-open' : ''}" data-bloom="${taskId}"><button type="button" class="priority-orb p-${p}" data-priority-toggle="${taskId}" aria-label="Priority: ${label}. Change priority" title="${label}" aria-haspopup="menu" aria-expanded="${open}"><span class="priority-orb-ring" aria-hidden="true"></span><span class="priority-orb-core" aria-hidden="true"></span></button><div class="priority-tray" data-tray="${taskId}" role="menu"${open ? '' : ' inert'}>${choices}</div></div>`;
 }
