@@ -50,9 +50,7 @@ export function renderTaskEmptyState(): string {
   const c = emptyStateChoice();
   const ticked = c.kind === 'done';
   return html`<div class="task-empty state-${c.kind}" role="status">
-    <div class="task-empty-art" aria-hidden="true">
-      ${raw(row(ticked).repeat(3))}
-    </div>
+    <div class="task-empty-art" aria-hidden="true">${raw(row(ticked).repeat(3))}</div>
     <p class="task-empty-title">${c.title}</p>
     <p class="task-empty-sub">${c.sub}</p>
   </div>`.raw;

@@ -1,5 +1,5 @@
 // The Focus record: the day's plan and the running session, stored under one key per UTC day.
-import { isRecord } from '../lib/records';
+import { isRecord, textOf } from '../lib/records';
 import { utcDateKey } from '../lib/clock';
 import { markUnreadable, readJson, writeJson } from '../lib/storage';
 import { clearFocusSession, focusPlan, focusSession, sessionMarks } from './focus-state';
@@ -15,7 +15,7 @@ const wholeOrZero = (v: unknown): number => (typeof v === 'number' && Number.isF
 // Positions matter (the saved index points into the list), so unusable items stay as blanks
 // that name no entry and are passed over when their turn comes.
 const snapshotItem = (v: unknown): SnapshotItem =>
-  isRecord(v) ? { type: String(v.type), id: v.id } : { type: '', id: null };
+  isRecord(v) ? { type: textOf(v.type), id: v.id } : { type: '', id: null };
 
 const within = (v: unknown, max: number): number => Math.min(max, Math.max(0, wholeOrZero(v)));
 

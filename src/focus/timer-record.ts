@@ -91,6 +91,9 @@ export function normalizeTimerFields(src: LooseTimer, at: number = now()): Timer
   if (!Number.isFinite(end)) return stopped(s === 0 ? full : s);
   const left = Math.ceil((end - at) / 1000);
   if (left <= 0) return stopped(0);
+  // An end further away than the whole phase (the clock was set back) ends one phase from now.
+  if (left > full)
+    return { workMinutes, breakMinutes, phase, running: true, endsAt: at + full * 1000, secondsLeft: full };
   return { workMinutes, breakMinutes, phase, running: true, endsAt: end, secondsLeft: left };
 }
 

@@ -1,5 +1,5 @@
 // Brings stored tasks and categories into the current shape, in memory only.
-import { isRecord } from '../lib/records';
+import { isRecord, textOf } from '../lib/records';
 import { ws } from './state';
 import { genId } from '../lib/ids';
 import { isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
@@ -14,7 +14,7 @@ function cleanSubtasks(list: unknown): Subtask[] {
   const seen = new Set<string>();
   for (const entry of list) {
     if (!isRecord(entry) || typeof entry.title !== 'string') continue;
-    const stored = entry.id == null || entry.id === '' || entry.id === false ? '' : String(entry.id);
+    const stored = entry.id === false ? '' : textOf(entry.id);
     let id = stored && !seen.has(stored) ? stored : genId('st');
     while (seen.has(id)) id = genId('st');
     seen.add(id);
