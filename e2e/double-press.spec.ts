@@ -2,10 +2,9 @@
 // the same double-click) acts once, even where the first press redraws what is under the pointer.
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
+import { FOCUS_KEY, WORKSPACE_KEY, seed, storedWorkspace, workspace, focusOnlyRecord } from './support';
 import type { SeedTask } from './support';
 
-const FOCUS_KEY = 'vantrel-todo-focus-v1';
 const NOTES_KEY = 'vantrel-notes-v1';
 
 /** A first press, then, at a person's pace, the second press of the same double-click. */
@@ -140,17 +139,7 @@ const cases: Case[] = [
   {
     name: "a focus queue entry's remove button removes one entry",
     open: async (page) => {
-      const dateKey = new Date().toISOString().slice(0, 10);
-      const focusOnlyTasks = [1, 2, 3].map((id) => ({
-        id,
-        title: `Focus ${id}`,
-        hours: 0,
-        minutes: 10,
-        seconds: 0,
-        completed: false,
-        createdAt: new Date(id).toISOString(),
-      }));
-      await seed(page, { [FOCUS_KEY]: { dateKey, focusOnlyTasks } });
+      await seed(page, { [FOCUS_KEY]: focusOnlyRecord([1, 2, 3]) });
       await page.goto('/');
       await openFocusTab(page, 'daily');
     },

@@ -2,10 +2,9 @@
 // action the focus lands somewhere visible instead of dropping to the page.
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { WORKSPACE_KEY, seed, workspace } from './support';
+import { FOCUS_KEY, WORKSPACE_KEY, seed, workspace, focusOnlyRecord } from './support';
 import type { SeedTask } from './support';
 
-const FOCUS_KEY = 'vantrel-todo-focus-v1';
 const NOTES_KEY = 'vantrel-notes-v1';
 
 const today = (n: number): SeedTask[] =>
@@ -206,17 +205,7 @@ test.describe('after a keyboard action the focus stays in sight', () => {
   test('removing a focus-only task from the keyboard moves to the next row, then to the add field', async ({
     page,
   }) => {
-    const dateKey = new Date().toISOString().slice(0, 10);
-    const focusOnlyTasks = [1, 2].map((id) => ({
-      id,
-      title: `Focus ${id}`,
-      hours: 0,
-      minutes: 10,
-      seconds: 0,
-      completed: false,
-      createdAt: new Date(id).toISOString(),
-    }));
-    await seed(page, { [FOCUS_KEY]: { dateKey, focusOnlyTasks } });
+    await seed(page, { [FOCUS_KEY]: focusOnlyRecord([1, 2]) });
     await page.goto('/');
     await page.locator('.app-nav-btn[data-app="focus"]').click();
     const first = page.locator('.focus-queue-item [data-focus-delete]').first();

@@ -66,3 +66,20 @@ export function workspace(tasks: SeedTask[], extra: Record<string, unknown> = {}
     ...extra,
   };
 }
+
+export const FOCUS_KEY = 'vantrel-todo-focus-v1';
+
+/** Today's Focus record holding focus-only tasks of ten minutes, one per id. */
+export function focusOnlyRecord(ids: number[]): Record<string, unknown> {
+  const dateKey = new Date().toISOString().slice(0, 10);
+  const focusOnlyTasks = ids.map((id) => ({
+    id,
+    title: `Focus ${id}`,
+    hours: 0,
+    minutes: 10,
+    seconds: 0,
+    completed: false,
+    createdAt: new Date(id).toISOString(),
+  }));
+  return { dateKey, focusOnlyTasks };
+}
