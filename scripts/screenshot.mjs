@@ -1,6 +1,7 @@
 // Builds nothing: serves dist/ (run `npm run build` first; SCREENSHOT_DIST names another build folder),
 // seeds a small workspace and saves the desktop view as docs/screenshot.png and a phone's as
-// docs/screenshot-phone.png (or the two paths given).
+// docs/screenshot-phone.png, then a first start's welcome as docs/screenshot-welcome.png (or the
+// three paths given).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -128,6 +129,15 @@ try {
     await page.screenshot({ path: shot.path });
     await context.close();
   }
+  // A first start on a fresh profile: the welcome, once its entrance has finished.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`http://localhost:${PORT}/`);
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForSelector('#onboardingWelcome.is-ready');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: process.argv[4] ?? 'docs/screenshot-welcome.png' });
+  await context.close();
   await browser.close();
 } finally {
   server.kill();

@@ -1,6 +1,7 @@
 // What a change to the workspace does to the Tasks tab's interface state: a task that moved away is no
 // longer selected, and an open priority control belongs to a drawing that the redraw replaces.
 import type { WorkspaceChange } from '../workspace/changes';
+import { getCategory, getTask } from '../workspace/queries';
 import { ui } from './ui-state';
 
 export function applyChangeToUi(change: WorkspaceChange): void {
@@ -23,6 +24,15 @@ export function applyChangeToUi(change: WorkspaceChange): void {
       break;
     case 'finished':
       if (ui.selected === change.id) ui.selected = null;
+      break;
+    case 'reloaded':
+      // Another tab wrote the record: what still names a task of this view stays open.
+      if (ui.selected !== null && getTask(ui.selected)?.place !== ui.view) ui.selected = null;
+      if (ui.priorityMenuId !== null && !getTask(ui.priorityMenuId)) ui.priorityMenuId = null;
+      if (ui.catColorPopId !== null && !getCategory(ui.catColorPopId)) ui.catColorPopId = null;
+      for (const ids of [ui.expandedSubtasks, ui.editingSubtaskAdd]) {
+        for (const id of ids) if (!getTask(id)) ids.delete(id);
+      }
       break;
     case 'filtered':
       // A selected card may no longer be shown.

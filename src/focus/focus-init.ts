@@ -6,8 +6,9 @@ import { focusIndicators, registerFocusRedraws } from './focus-hooks';
 import { focusView, isFocusMode, setFocusMode, startupFocusMode } from './focus-mode';
 import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
 import { beginFocusSession, restoreFocusSessionIfNeeded, toggleFocusPause } from './focus-session';
+import { claimRestoredSession } from './session-follow';
 import { updateFocusModeToggleState } from './mode-lock';
-import { pauseTimer, startTimerTick } from './pomodoro';
+import { claimRestoredTimer, pauseTimer, startTimerTick } from './pomodoro';
 import { updateTimerTickUI, updateTimerUI } from './pomodoro-view';
 import { stopFocusSession } from './session-stop';
 import { updateFocusSessionTickUI, updateFocusSessionUI } from './session-view';
@@ -38,6 +39,8 @@ export function initFocus(): void {
   // Records written by another copy of the app can bring both countdowns back running. They exclude
   // each other: the session keeps its progress and the Pomodoro pauses, as when a session is begun.
   if (focusSession.isRunning && timerState.running) pauseTimer();
+  claimRestoredTimer();
+  claimRestoredSession();
   const mode = startupFocusMode();
   if (mode !== focusView.focusMode) setFocusMode(mode, true);
   requestAnimationFrame(() => focusIndicators.placeMode(false));

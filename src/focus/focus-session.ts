@@ -2,10 +2,17 @@
 // It counts ticks, not wall-clock time, and saves itself every second so a reload loses at most one.
 import { toNumber } from '../lib/numbers';
 import { app } from '../lib/app-state';
+import { holdTabLock } from '../lib/tab-locks';
 import { showToast } from '../lib/toast';
 import { workspaceChanged } from '../workspace/changes';
 import { saveFocusData } from './focus-record';
-import { clearFocusSession, focusSession, sessionMarks, stopFocusSessionTick } from './focus-state';
+import {
+  SESSION_LOCK,
+  clearFocusSession,
+  focusSession,
+  sessionMarks,
+  stopFocusSessionTick,
+} from './focus-state';
 import type { FocusEntry } from './focus-state';
 import { focusRedraw } from './focus-hooks';
 import {
@@ -80,6 +87,8 @@ export function startFocusTaskTimer(entry: FocusEntry, resume: boolean): void {
   focusSession.totalSeconds = total;
   if (!resume) focusSession.remainingSeconds = total;
   stopFocusSessionTick();
+  sessionMarks.following = false;
+  holdTabLock(SESSION_LOCK);
   focusRedraw.queue();
   focusRedraw.sessionUI();
   saveFocusData();
@@ -115,8 +124,23 @@ export function completeAllFocusTasks(): void {
 export function toggleFocusPause(): void {
   if (!focusSession.isRunning) return;
   focusSession.isPaused = !focusSession.isPaused;
+  // Pressed in a tab that only shows the session: from now on this tab runs it.
+  if (sessionMarks.following) return driveFollowedSession();
   focusRedraw.sessionUI();
   saveFocusData();
+}
+
+/** Takes over a session another tab ran, from the record's current entry and seconds left. */
+export function driveFollowedSession(): void {
+  sessionMarks.following = false;
+  const entry = currentFocusEntry();
+  if (!entry || focusEntryCompleted(entry) || focusSession.remainingSeconds <= 0) {
+    startNextFocusTask();
+    return;
+  }
+  sessionMarks.serial++;
+  startFocusTaskTimer(entry, true);
+  focusRedraw.modeLock();
 }
 
 /** Hours only from one hour on: 1:30:00, 30:00, 0:05. */

@@ -1,4 +1,5 @@
 // The Daily Focus variables: the day's focus-only tasks and the running session.
+import { releaseTabLock } from '../lib/tab-locks';
 import { timerState } from './timer-record';
 import type { Task } from '../workspace/vocab';
 
@@ -42,7 +43,12 @@ export const sessionMarks = {
   restorePending: false,
   /** Grows with every begin and stop, so a start due between entries can tell it is stale. */
   serial: 0,
+  /** Another tab runs the session: this one shows it from the Focus record and never ticks it. */
+  following: false,
 };
+
+/** Held by the tab that ticks a running session and writes its progress. */
+export const SESSION_LOCK = 'lumeo-session-driver';
 
 export function stopFocusSessionTick(): void {
   if (focusSession.tickInterval !== null) clearInterval(focusSession.tickInterval);
@@ -52,6 +58,8 @@ export function stopFocusSessionTick(): void {
 /** Puts the session at rest without saving. */
 export function clearFocusSession(): void {
   stopFocusSessionTick();
+  sessionMarks.following = false;
+  releaseTabLock(SESSION_LOCK);
   focusSession.isRunning = false;
   focusSession.isPaused = false;
   focusSession.currentIndex = 0;

@@ -2,6 +2,13 @@
 // Every shown second is derived from the absolute end time, so a late tick never drifts.
 import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
+import {
+  heldByAnotherTab,
+  holdTabLock,
+  isHoldingTabLock,
+  releaseTabLock,
+  reloadedHere,
+} from '../lib/tab-locks';
 import { showToast } from '../lib/toast';
 import { focusSession } from './focus-state';
 import { focusRedraw } from './focus-hooks';
@@ -9,6 +16,7 @@ import { stopFocusSession } from './session-stop';
 import {
   TIMER_TICK_MS,
   clampTimerMinutes,
+  loadTimer,
   normalizeTimerState,
   phaseDurationSeconds,
   saveTimer,
@@ -20,6 +28,25 @@ export const WORK_DONE_TOAST = 'Focus block done — take a break';
 export const BREAK_DONE_TOAST = 'Break over — ready to focus';
 
 let timerTickInterval: ReturnType<typeof setInterval> | null = null;
+
+/** Held by the tab that drives a running Pomodoro: it alone ends the phase and writes the record. */
+export const TIMER_LOCK = 'lumeo-pomodoro-driver';
+/** A follower that has shown 0:00 this long without hearing of the phase end ends it itself. */
+export const FOLLOW_GRACE_MS = 2000;
+
+/**
+ * `following`: another tab drives the running Pomodoro and this one only shows it, counting down from
+ * the same end time. Any control pressed here makes this tab the driver.
+ */
+export const timerTab = { following: false };
+
+const isDriving = (): boolean => isHoldingTabLock(TIMER_LOCK);
+
+function drive(): void {
+  timerTab.following = false;
+  if (timerState.running) holdTabLock(TIMER_LOCK);
+  else releaseTabLock(TIMER_LOCK);
+}
 
 export function stopTimerTick(): void {
   if (timerTickInterval !== null) clearInterval(timerTickInterval);
@@ -33,9 +60,12 @@ export const isTimerTicking = (): boolean => timerTickInterval !== null;
  * only the time and the ring).
  */
 function catchUpWithClock(redraw: () => void): void {
-  const left = secondsUntil(toNumber(timerState.endsAt), now());
+  const endsAt = toNumber(timerState.endsAt);
+  const left = secondsUntil(endsAt, now());
   timerState.secondsLeft = left;
-  if (left === 0) onTimerPhaseComplete();
+  // The driving tab ends the phase; a follower waits for its record, unless the driver is gone.
+  const waiting = timerTab.following && now() < endsAt + FOLLOW_GRACE_MS;
+  if (left === 0 && !waiting) onTimerPhaseComplete();
   else redraw();
 }
 
@@ -50,6 +80,7 @@ export function onTimerPhaseComplete(): void {
   timerState.running = false;
   timerState.endsAt = null;
   stopTimerTick();
+  drive();
   if (timerState.phase === 'work') {
     timerState.phase = 'break';
     timerState.secondsLeft = timerState.breakMinutes * 60;
@@ -71,6 +102,7 @@ export function startTimer(): void {
   if (!(Number.isFinite(s) && s > 0)) timerState.secondsLeft = phaseDurationSeconds();
   timerState.running = true;
   timerState.endsAt = now() + timerState.secondsLeft * 1000;
+  drive();
   saveTimer();
   startTimerTick();
   focusRedraw.timerUI();
@@ -84,6 +116,7 @@ export function pauseTimer(): void {
   timerState.running = false;
   timerState.endsAt = null;
   stopTimerTick();
+  drive();
   saveTimer();
   focusRedraw.timerUI();
 }
@@ -117,6 +150,30 @@ export function setWorkDuration(minutes: number): void {
  */
 export function onTimerVisibilityChange(hidden: boolean): void {
   if (!timerState.running) return;
-  if (hidden) pauseTimer();
+  // Only the driving tab's page counts: hiding a tab that merely shows the timer leaves it running.
+  if (hidden && !timerTab.following) pauseTimer();
+  else if (hidden) return;
   else catchUpWithClock(focusRedraw.timerUI);
+}
+
+/** Another tab wrote the Timer record: show what it holds, following it while it runs. */
+export function followStoredTimer(): void {
+  stopTimerTick();
+  loadTimer();
+  timerTab.following = timerState.running;
+  releaseTabLock(TIMER_LOCK);
+  if (timerState.running) startTimerTick();
+  focusRedraw.timerUI();
+}
+
+/** Start-up: a running Pomodoro restored here is driven here, unless another open tab drives it. */
+export function claimRestoredTimer(): void {
+  if (!timerState.running) return;
+  if (reloadedHere()) return holdTabLock(TIMER_LOCK);
+  void heldByAnotherTab(TIMER_LOCK).then((elsewhere) => {
+    // Meanwhile a control, or another tab's record, may have settled who drives.
+    if (!timerState.running || timerTab.following || isDriving()) return;
+    if (elsewhere) timerTab.following = true;
+    else holdTabLock(TIMER_LOCK);
+  });
 }

@@ -1,6 +1,7 @@
 // The memo list: its record, load, save and the add and remove rules. No DOM here.
 import { now } from '../lib/clock';
-import { markUnreadable, readJson, writeText } from '../lib/storage';
+import { mergeListById } from '../lib/merge-lists';
+import { markUnreadable, readJson, readText, writeText } from '../lib/storage';
 import { genId } from '../lib/ids';
 
 export const NOTES_STORAGE_KEY = 'vantrel-notes-v1';
@@ -50,15 +51,60 @@ function freshId(taken: Set<string>): string {
   return id;
 }
 
+/** The list as this tab last read or wrote it: the stored text and the memos it read as. */
+const seen = { text: null as string | null, notes: null as Note[] | null };
+
 export function loadNotes(): void {
   const stored = readJson(NOTES_STORAGE_KEY);
   if (stored !== undefined && !Array.isArray(stored)) markUnreadable(NOTES_STORAGE_KEY);
   memo.notes = normalizeNotes(stored);
+  seen.text = readText(NOTES_STORAGE_KEY);
+  seen.notes = [...memo.notes];
 }
 
-/** Writes the whole list; a refused write (full or private store) is ignored, memory keeps the change. */
+/**
+ * Writes the whole list; a refused write (full or private store) is ignored, memory keeps the change.
+ * When another tab wrote since this tab last read, its list is the one built on: this tab's additions
+ * go on top of it and its removals are taken out of it.
+ */
 export function saveNotes(): boolean {
-  return writeText(NOTES_STORAGE_KEY, JSON.stringify(memo.notes));
+  const before = seen.notes;
+  if (before && readText(NOTES_STORAGE_KEY) !== seen.text) {
+    const mine = memo.notes;
+    loadNotes();
+    memo.notes = mergeListById(before, mine, memo.notes, (n) => n.id, 'front').merged;
+  }
+  const text = JSON.stringify(memo.notes);
+  const kept = writeText(NOTES_STORAGE_KEY, text);
+  if (kept) {
+    if (seen.notes) recentSaves.push({ at: now(), before: seen.notes, after: [...memo.notes] });
+    seen.text = text;
+    seen.notes = [...memo.notes];
+  }
+  return kept;
+}
+
+/** How long this tab's own saves are put back into a list another tab wrote without them. */
+export const NOTES_REPLAY_MS = 3000;
+const recentSaves: { at: number; before: Note[]; after: Note[] }[] = [];
+
+/**
+ * Another tab wrote the list: read it again and redraw the wall. Two tabs saving in one moment may
+ * each miss the other's write, so this tab's saves of the last moments that the list lacks are put
+ * back and stored again.
+ */
+export function reloadNotes(): void {
+  loadNotes();
+  const since = now() - NOTES_REPLAY_MS;
+  while (recentSaves.length > 0 && (recentSaves[0]?.at ?? 0) < since) recentSaves.shift();
+  let notes = memo.notes;
+  for (const { before, after } of recentSaves)
+    notes = mergeListById(before, after, notes, (n) => n.id, 'front').merged;
+  if (JSON.stringify(notes) !== JSON.stringify(memo.notes)) {
+    memo.notes = notes;
+    saveNotes();
+  }
+  redraw();
 }
 
 type NotesRedraw = (newId?: string) => void;
@@ -97,5 +143,8 @@ export function commitNoteRemoval(id: string): void {
 /** Back to the values before load (tests). */
 export function resetNotesState(): void {
   memo.notes = [];
+  seen.text = null;
+  seen.notes = null;
+  recentSaves.length = 0;
   redraw = () => {};
 }

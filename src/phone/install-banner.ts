@@ -64,6 +64,11 @@ export function showInstallBanner(): void {
   banner.classList.add('is-visible');
 }
 
+/** Another tab wrote the flag: "Not now" there is "Not now" here too. */
+export function followInstallFlag(): void {
+  if (installDismissed()) hideBanner();
+}
+
 function onNotNow(): void {
   writeText(PWA_INSTALL_KEY, '1');
   hideBanner();

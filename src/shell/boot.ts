@@ -11,10 +11,18 @@ import { showToast } from '../lib/toast';
 import { load } from '../workspace/load';
 import { initNotes } from '../memo/memo-view';
 import { initPhoneHooks } from '../phone/phone-init';
-import { initAppNav } from './app-tabs';
+import { initOnboarding } from '../onboarding/onboarding-init';
+import { repositionTourStep } from '../onboarding/tour';
+import { initAppNav, setAppTab } from './app-tabs';
 import { initPwaMobile } from './pwa-mobile';
 import { mountStaticIcons } from './static-icons';
-import { initTabIndicators, scheduleAppNavIndicator } from './tab-indicators';
+import { initTabSync } from './tab-sync';
+import {
+  initTabIndicators,
+  positionAppNavIndicator,
+  scheduleAppNavIndicator,
+  setTourStepRepositioner,
+} from './tab-indicators';
 
 export function start(): void {
   onStorageTrouble(showToast);
@@ -33,6 +41,9 @@ export function start(): void {
   initFocusDailyEvents();
   initNotes();
   render();
+  initTabSync();
+  initOnboarding({ setAppTab, placeAppNavIndicator: () => positionAppNavIndicator(false) });
+  setTourStepRepositioner(repositionTourStep);
   // Last: the nav pill is placed once the first frame has laid the buttons out.
   scheduleAppNavIndicator(false);
 }

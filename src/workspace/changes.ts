@@ -12,6 +12,8 @@ export type WorkspaceChange =
   | { kind: 'staged'; id: number }
   /** A task was finished by the focus session. */
   | { kind: 'finished'; id: number }
+  /** The record was read again (another tab wrote it): any task may have come or gone. */
+  | { kind: 'reloaded' }
   /** The category filter changed, so other tasks may show. */
   | { kind: 'filtered' }
   /** Anything else: the drawing follows, no interface state goes. */

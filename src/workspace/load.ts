@@ -1,10 +1,11 @@
 // Reads the Workspace record into the workspace variables, repairs what it can, and migrates.
-import { isRecord } from '../lib/records';
-import { markUnreadable, readJson } from '../lib/storage';
+import { isRecord, textOf } from '../lib/records';
+import { markUnreadable, readJson, readText } from '../lib/storage';
 import { migrateTasksAndCategories } from './migrate';
 import { loadQuadrantLabels } from './quadrants';
-import { save } from './save';
+import { save, workspaceRecordText } from './save';
 import { ws } from './state';
+import { rememberStored } from './tab-merge';
 import { STORAGE_KEY, TASK_LAYOUTS, copyDefaultTasks } from './vocab';
 import type { Category, Task, TaskLayout } from './vocab';
 
@@ -30,7 +31,7 @@ function readTasks(list: unknown[]): { tasks: Task[]; needIds: Task[] } {
   for (const entry of list) {
     if (!isRecord(entry)) continue;
     const t = entry as Task;
-    if (typeof t.title !== 'string') t.title = t.title == null ? '' : String(t.title);
+    if (typeof t.title !== 'string') t.title = textOf(t.title);
     if (t.tag !== undefined && typeof t.tag !== 'string') delete t.tag;
     // Category ids are read as text (below); a task's reference is read the same way.
     if (typeof t.categoryId === 'number') t.categoryId = categoryRef(t.categoryId);
@@ -104,6 +105,7 @@ export function load(): void {
   for (const t of ws.tasks) if (!waiting.has(t) && t.id > top) top = t.id;
   ws.nextId = top + 1;
   for (const t of needIds) t.id = ws.nextId++;
+  rememberStored(readText(STORAGE_KEY), workspaceRecordText(), load);
 }
 
 /** Empties the workspace to the first-start content and stores it. */

@@ -1,6 +1,7 @@
 // Writes the whole Workspace record, keys in the record's order.
 import { writeText } from '../lib/storage';
 import { ws } from './state';
+import { lastStoredRecord, rebaseOnStored, rememberSave, rememberStored } from './tab-merge';
 import { STORAGE_KEY } from './vocab';
 
 export function workspaceRecordText(): string {
@@ -16,5 +17,17 @@ export function workspaceRecordText(): string {
   });
 }
 
-/** Returns false when the store refused the write; memory keeps the change either way. */
-export const save = (): boolean => writeText(STORAGE_KEY, workspaceRecordText());
+/**
+ * Returns false when the store refused the write; memory keeps the change either way. What another
+ * tab stored since this tab last read is built on, never written over.
+ */
+export function save(): boolean {
+  rebaseOnStored(workspaceRecordText);
+  const text = workspaceRecordText();
+  const kept = writeText(STORAGE_KEY, text);
+  if (kept) {
+    rememberSave(lastStoredRecord(), text);
+    rememberStored(text, text);
+  }
+  return kept;
+}

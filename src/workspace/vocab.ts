@@ -138,4 +138,5 @@ export const DEFAULT_TASKS: readonly Readonly<Task>[] = Object.freeze([
   { id: 6, title: 'Sketch onboarding flow', tag: 'Design', priority: 'low', done: false, place: 'backlog' },
 ] satisfies Task[]);
 
-export const copyDefaultTasks = (): Task[] => DEFAULT_TASKS.map((t) => ({ ...t }));
+/** A deep copy: nothing of the constant is shared with the tasks made from it. */
+export const copyDefaultTasks = (): Task[] => structuredClone(DEFAULT_TASKS) as Task[];

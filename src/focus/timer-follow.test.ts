@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetEverything } from '../testing/focus-support';
+import {
+  FOLLOW_GRACE_MS,
+  WORK_DONE_TOAST,
+  followStoredTimer,
+  onTimerVisibilityChange,
+  pauseTimer,
+  timerTab,
+} from './pomodoro';
+import { TIMER_STORAGE_KEY, timerState } from './timer-record';
+
+const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);
+const toast = (): string => document.getElementById('toast')?.textContent ?? '';
+const stored = (): Record<string, unknown> => JSON.parse(localStorage.getItem(TIMER_STORAGE_KEY) ?? 'null');
+
+/** Another tab started a work phase with `seconds` to go and wrote its record. */
+function otherTabStarts(seconds: number): void {
+  const record = {
+    workMinutes: 25,
+    breakMinutes: 5,
+    phase: 'work',
+    running: true,
+    endsAt: NOW + seconds * 1000,
+    secondsLeft: seconds,
+  };
+  localStorage.setItem(TIMER_STORAGE_KEY, JSON.stringify(record));
+  followStoredTimer();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  resetEverything();
+  timerTab.following = false;
+  document.body.innerHTML = '<div id="toast"></div>';
+});
+afterEach(() => {
+  resetEverything();
+  timerTab.following = false;
+  vi.useRealTimers();
+});
+
+describe('a Pomodoro another tab runs', () => {
+  it('counts down here from the same end time without writing', () => {
+    otherTabStarts(60);
+    const before = localStorage.getItem(TIMER_STORAGE_KEY);
+    vi.advanceTimersByTime(10_000);
+    expect(timerState).toMatchObject({ running: true, secondsLeft: 50 });
+    expect(localStorage.getItem(TIMER_STORAGE_KEY)).toBe(before);
+  });
+
+  it('leaves the phase end to the driving tab while it may still come', () => {
+    otherTabStarts(3);
+    vi.advanceTimersByTime(3000 + FOLLOW_GRACE_MS - 200);
+    expect(timerState.running).toBe(true);
+    expect(toast()).toBe('');
+    expect(stored().phase).toBe('work');
+  });
+
+  it('ends the phase itself once the driving tab has stayed silent past the grace', () => {
+    otherTabStarts(3);
+    vi.advanceTimersByTime(3000 + FOLLOW_GRACE_MS + 200);
+    expect(timerState).toMatchObject({ running: false, phase: 'break', secondsLeft: 300 });
+    expect(toast()).toBe(WORK_DONE_TOAST);
+    expect(stored()).toMatchObject({ phase: 'break', running: false });
+    expect(timerTab.following).toBe(false);
+  });
+
+  it('goes on running when this tab is hidden, and stops following when it is paused here', () => {
+    otherTabStarts(60);
+    onTimerVisibilityChange(true);
+    expect(timerState.running).toBe(true);
+    pauseTimer();
+    expect(timerTab.following).toBe(false);
+    expect(stored()).toMatchObject({ running: false, secondsLeft: 60 });
+  });
+
+  it('stops with the record when the driving tab pauses it', () => {
+    otherTabStarts(60);
+    vi.advanceTimersByTime(5000);
+    localStorage.setItem(
+      TIMER_STORAGE_KEY,
+      JSON.stringify({ ...stored(), running: false, endsAt: null, secondsLeft: 55 }),
+    );
+    followStoredTimer();
+    vi.advanceTimersByTime(60_000);
+    expect(timerState).toMatchObject({ running: false, secondsLeft: 55 });
+    expect(timerTab.following).toBe(false);
+  });
+});

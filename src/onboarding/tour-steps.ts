@@ -1,0 +1,105 @@
+// The tour's steps, built anew on every use so that they follow the tier: four steps every context
+// shares, then the phone's three or the desktop's one.
+import { setView } from '../board/controls';
+import type { View } from '../board/ui-state';
+import { byId } from '../lib/dom';
+import { isMobileOnboardingContext, onboardingHooks } from './onboarding-hooks';
+
+export interface TourStep {
+  title: string;
+  body: string;
+  /** Run before the step is shown: the tab and view it speaks of. */
+  prep: (() => void) | null;
+  /** The element to spotlight, or none. */
+  target: (() => HTMLElement | null) | null;
+  /** No spotlight; the card sits in the middle of the screen. */
+  centered: boolean;
+}
+
+const tasksView = (view: View) => (): void => {
+  onboardingHooks.setAppTab('tasks');
+  setView(view);
+};
+
+const query = (selector: string) => (): HTMLElement | null => document.querySelector<HTMLElement>(selector);
+
+/** The add button only while it is shown. */
+function shownFab(): HTMLElement | null {
+  const fab = byId('mobileFab');
+  return fab && !fab.hidden && fab.getClientRects().length > 0 ? fab : null;
+}
+
+function coreSteps(phone: boolean): TourStep[] {
+  return [
+    {
+      title: 'Today',
+      body: phone
+        ? 'Up to five active tasks. Use List, Kanban, or Matrix in the layout bar.'
+        : 'Work on up to five tasks at a time.',
+      prep: tasksView('today'),
+      target: query('#todayCap'),
+      centered: false,
+    },
+    {
+      title: 'Backlog',
+      body: 'Everything else waits in Backlog until you pull it into Today.',
+      prep: tasksView('backlog'),
+      target: query('.view-tab[data-view="backlog"]'),
+      centered: false,
+    },
+    {
+      title: 'Focus',
+      body: 'Queue what matters, then run Pomodoro on it.',
+      prep: () => onboardingHooks.setAppTab('focus'),
+      target: query('.app-nav-btn[data-app="focus"]'),
+      centered: false,
+    },
+    {
+      title: 'Memo',
+      body: 'Quick memos on the same glass surface — type above, browse the grid, click to remove.',
+      prep: () => onboardingHooks.setAppTab('notes'),
+      target: query('.app-nav-btn[data-app="notes"]'),
+      centered: false,
+    },
+  ];
+}
+
+const PHONE_STEPS: readonly TourStep[] = [
+  {
+    title: 'Filters',
+    body: 'Categories and filters live here. Open Manage to add or rename categories.',
+    prep: tasksView('today'),
+    target: query('#mobileFiltersBtn'),
+    centered: false,
+  },
+  {
+    title: 'Add tasks',
+    body: 'Tap + to add a task — set priority and category, or create a new label inline.',
+    prep: tasksView('today'),
+    target: shownFab,
+    centered: false,
+  },
+  {
+    title: "You're set",
+    body: 'Tasks stay on this device. Use + to capture work; Kanban moves tasks with a tap.',
+    prep: tasksView('today'),
+    target: null,
+    centered: true,
+  },
+];
+
+/** A web page has no system tray to close into: the last step says where tasks live instead. */
+const DESKTOP_STEPS: readonly TourStep[] = [
+  {
+    title: "You're set",
+    body: 'Tasks stay in this browser on this device. Add work in the field above the list; drag cards in Kanban and Matrix.',
+    prep: tasksView('today'),
+    target: null,
+    centered: true,
+  },
+];
+
+export function getTourSteps(): TourStep[] {
+  const phone = isMobileOnboardingContext();
+  return [...coreSteps(phone), ...(phone ? PHONE_STEPS : DESKTOP_STEPS)];
+}

@@ -1,0 +1,48 @@
+// The welcome layer's markup: fixed texts only, nothing stored.
+import { escapeHtml, html, raw } from '../lib/html';
+import { icon } from '../lib/icons';
+
+export const WELCOME_KEYWORDS = ['Tasks', 'focus', 'memos'] as const;
+export const WELCOME_TAGLINE_LABEL = 'Tasks, focus, and memos — all on your machine.';
+const TAGLINE_TAIL = ' — all on your machine.';
+
+const FEATURES: readonly [string, string][] = [
+  ['list', 'Today (max 5)'],
+  ['timer', 'Focus queue'],
+  ['note', 'Quick memos'],
+];
+
+const keyword = (i: number): string =>
+  html`<span class="onboarding-kw" data-kw="${i}">${WELCOME_KEYWORDS[i]}</span>`.raw;
+
+/** Built as plain text in one piece, so that no layout whitespace gets into the sentence. */
+const tagline = (): string =>
+  `<h2 id="onboardingTagline" class="onboarding-tagline" aria-label="${escapeHtml(WELCOME_TAGLINE_LABEL)}">` +
+  `${keyword(0)}, ${keyword(1)} and ${keyword(2)}` +
+  `<span class="onboarding-tagline-tail">${escapeHtml(TAGLINE_TAIL)}</span></h2>`;
+
+export function welcomeMarkup(): string {
+  const features = FEATURES.map(
+    ([name, text]) =>
+      html`<li class="onboarding-feature">${raw(icon(name, 16))}<span>${text}</span></li>`.raw,
+  ).join('');
+  return html`<div class="onboarding-scrim" aria-hidden="true"></div>
+    <div class="onboarding-dialog" role="dialog" aria-modal="true" aria-labelledby="onboardingTagline">
+      <p class="onboarding-wordmark" aria-hidden="true">Lumeo</p>
+      <img
+        class="onboarding-app-icon"
+        src="./Lumeo_icon.png"
+        width="56"
+        height="56"
+        alt=""
+        aria-hidden="true"
+      />
+      ${raw(tagline())}
+      <ul class="onboarding-features">
+        ${raw(features)}
+      </ul>
+      <div class="onboarding-ctas">
+        <button type="button" id="onboardingTourBtn" class="onboarding-primary">Get started</button>
+      </div>
+    </div>`.raw;
+}
