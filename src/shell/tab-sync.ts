@@ -10,6 +10,8 @@ import { focusRedraw } from '../focus/focus-hooks';
 import { followStoredTimer } from '../focus/pomodoro';
 import { TIMER_STORAGE_KEY } from '../focus/timer-record';
 import { NOTES_STORAGE_KEY, reloadNotes } from '../memo/memo-store';
+import { followStoredOnboarding } from '../onboarding/onboarding-follow';
+import { ONBOARDING_STORAGE_KEY } from '../onboarding/onboarding-record';
 import { PWA_INSTALL_KEY, followInstallFlag } from '../phone/install-banner';
 import { noteChange, workspaceChanged } from '../workspace/changes';
 import { reloadWorkspace as readWorkspaceAgain } from '../workspace/reload';
@@ -32,5 +34,6 @@ export function initTabSync(): void {
   onStoredChange(TIMER_STORAGE_KEY, followStoredTimer);
   onStoredChange(FOCUS_STORAGE_KEY, () => keepTyping(followStoredFocus));
   onStoredChange(PWA_INSTALL_KEY, followInstallFlag);
+  onStoredChange(ONBOARDING_STORAGE_KEY, followStoredOnboarding);
   listenForStoredChanges();
 }
