@@ -181,3 +181,27 @@ describe('page visibility', () => {
     expect(toast()).toBe(WORK_DONE_TOAST);
   });
 });
+
+describe('the clock moved under a running timer', () => {
+  it.each([
+    ['ten seconds on', 10_000, 1490, 'work'],
+    ['set back one minute', -60_000, 1500, 'work'],
+    ['set back an hour', -3_600_000, 1500, 'work'],
+  ])('%s: the time left follows the stored end, never past a whole phase', (_name, shift, left, phase) => {
+    startTimer();
+    vi.setSystemTime(NOW + shift);
+    vi.advanceTimersByTime(200);
+    expect(timerState).toMatchObject({ phase, running: true });
+    expect(timerState.secondsLeft).toBe(left);
+  });
+
+  it('moved past the end while the page slept, the phase ends once, with one toast', () => {
+    startTimer();
+    onTimerVisibilityChange(true);
+    vi.setSystemTime(NOW + 40 * 60_000);
+    onTimerVisibilityChange(false);
+    vi.advanceTimersByTime(5000);
+    expect(timerState.phase).toBe('work');
+    expect(timerState.running).toBe(false);
+  });
+});

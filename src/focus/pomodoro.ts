@@ -60,8 +60,16 @@ export const isTimerTicking = (): boolean => timerTickInterval !== null;
  * only the time and the ring).
  */
 function catchUpWithClock(redraw: () => void): void {
-  const endsAt = toNumber(timerState.endsAt);
-  const left = secondsUntil(endsAt, now());
+  let endsAt = toNumber(timerState.endsAt);
+  let left = secondsUntil(endsAt, now());
+  const full = phaseDurationSeconds();
+  if (left > full) {
+    // The clock was set back: more than a whole phase can never be left, so it ends one phase on.
+    endsAt = now() + full * 1000;
+    left = full;
+    timerState.endsAt = endsAt;
+    if (!timerTab.following) saveTimer();
+  }
   timerState.secondsLeft = left;
   // The driving tab ends the phase; a follower waits for its record, unless the driver is gone.
   const waiting = timerTab.following && now() < endsAt + FOLLOW_GRACE_MS;
