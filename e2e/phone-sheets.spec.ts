@@ -232,8 +232,17 @@ test.describe('sheets together', () => {
     await last.scrollIntoViewIfNeeded();
     const fab = await page.locator('#mobileFab').boundingBox();
     const nav = await page.locator('#appNav').boundingBox();
-    // Scrolled to the very end, the last card stands clear above both.
-    await page.locator('#taskList').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Scrolled to the very end, the last card stands clear above both. Cards drawn for the first time
+    // as they come into view may be taller than their stand-in, so scroll on until the end stays put.
+    await expect
+      .poll(() =>
+        page.locator('#taskList').evaluate((el) => {
+          const before = el.scrollTop;
+          el.scrollTo(0, el.scrollHeight);
+          return el.scrollTop === before;
+        }),
+      )
+      .toBe(true);
     const box = await last.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(fab?.y ?? 0);
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(nav?.y ?? 0);
