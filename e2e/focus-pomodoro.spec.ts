@@ -4,6 +4,15 @@ import { seed } from './support';
 
 const TIMER_KEY = 'vantrel-todo-timer-v1';
 const T0 = new Date('2026-05-10T09:00:00.000Z');
+/** A work phase that another copy of the app left running, 90 s from its end. */
+const RUNNING_WORK = {
+  workMinutes: 25,
+  breakMinutes: 5,
+  phase: 'work',
+  running: true,
+  endsAt: T0.getTime() + 90_000,
+  secondsLeft: 1500,
+};
 
 const storedTimer = (page: Page): Promise<Record<string, unknown> | null> =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), TIMER_KEY);
@@ -100,14 +109,7 @@ test.describe('Pomodoro timer', () => {
     page,
   }) => {
     await seed(page, {
-      [TIMER_KEY]: {
-        workMinutes: 25,
-        breakMinutes: 5,
-        phase: 'work',
-        running: true,
-        endsAt: T0.getTime() + 90_000,
-        secondsLeft: 1500,
-      },
+      [TIMER_KEY]: RUNNING_WORK,
     });
     await page.goto('/');
     await page.locator('.app-nav-btn[data-app="focus"]').click();
@@ -146,14 +148,7 @@ test.describe('Pomodoro timer', () => {
     page,
   }) => {
     await seed(page, {
-      [TIMER_KEY]: {
-        workMinutes: 25,
-        breakMinutes: 5,
-        phase: 'work',
-        running: true,
-        endsAt: T0.getTime() + 90_000,
-        secondsLeft: 1500,
-      },
+      [TIMER_KEY]: RUNNING_WORK,
       'vantrel-todo-focus-v1': {
         dateKey: '2026-05-10',
         focusOnlyTasks: [

@@ -19,6 +19,7 @@ import {
   loadTimer,
   normalizeTimerState,
   phaseDurationSeconds,
+  endWithinPhase,
   saveTimer,
   secondsUntil,
   timerState,
@@ -60,16 +61,13 @@ export const isTimerTicking = (): boolean => timerTickInterval !== null;
  * only the time and the ring).
  */
 function catchUpWithClock(redraw: () => void): void {
-  let endsAt = toNumber(timerState.endsAt);
-  let left = secondsUntil(endsAt, now());
-  const full = phaseDurationSeconds();
-  if (left > full) {
-    // The clock was set back: more than a whole phase can never be left, so it ends one phase on.
-    endsAt = now() + full * 1000;
-    left = full;
+  const stored = toNumber(timerState.endsAt);
+  const endsAt = endWithinPhase(stored, phaseDurationSeconds());
+  if (endsAt < stored) {
     timerState.endsAt = endsAt;
     if (!timerTab.following) saveTimer();
   }
+  const left = secondsUntil(endsAt, now());
   timerState.secondsLeft = left;
   // The driving tab ends the phase; a follower waits for its record, unless the driver is gone.
   const waiting = timerTab.following && now() < endsAt + FOLLOW_GRACE_MS;

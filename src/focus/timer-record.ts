@@ -66,6 +66,13 @@ export function getTimerSecondsLeft(): number {
   return Number.isFinite(s) && s >= 0 ? s : phaseDurationSeconds();
 }
 
+/**
+ * A running phase's end as it may be kept: never further away than the whole phase, since that much
+ * can never be left (an end beyond it means the clock was set back; the phase then ends one phase on).
+ */
+export const endWithinPhase = (endsAt: number, fullSeconds: number, at: number = now()): number =>
+  Math.min(endsAt, at + fullSeconds * 1000);
+
 type LooseTimer = { [K in keyof TimerState]?: unknown };
 
 /** The repaired form of possibly stored, possibly mistyped timer fields, as of `at`. */
@@ -87,13 +94,11 @@ export function normalizeTimerFields(src: LooseTimer, at: number = now()): Timer
   });
   if (!src.running) return stopped(s === 0 ? full : s);
   // A running record without an end time counts as long past.
-  const end = src.endsAt == null ? 0 : toNumber(src.endsAt);
-  if (!Number.isFinite(end)) return stopped(s === 0 ? full : s);
+  const storedEnd = src.endsAt == null ? 0 : toNumber(src.endsAt);
+  if (!Number.isFinite(storedEnd)) return stopped(s === 0 ? full : s);
+  const end = endWithinPhase(storedEnd, full, at);
   const left = Math.ceil((end - at) / 1000);
   if (left <= 0) return stopped(0);
-  // An end further away than the whole phase (the clock was set back) ends one phase from now.
-  if (left > full)
-    return { workMinutes, breakMinutes, phase, running: true, endsAt: at + full * 1000, secondsLeft: full };
   return { workMinutes, breakMinutes, phase, running: true, endsAt: end, secondsLeft: left };
 }
 
