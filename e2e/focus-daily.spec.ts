@@ -1,28 +1,20 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
+import {
+  FOCUS_KEY,
+  WORKSPACE_KEY,
+  focusOnlyTask,
+  openDailyFocus,
+  seed,
+  storedRecord,
+  storedWorkspace,
+  workspace,
+} from './support';
 
-const FOCUS_KEY = 'vantrel-todo-focus-v1';
 const T0 = new Date('2026-05-10T09:00:00.000Z');
 const TODAY = '2026-05-10';
 
-const storedFocus = (page: Page): Promise<Record<string, unknown> | null> =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), FOCUS_KEY);
-
-const focusOnly = (id: number, title: string, minutes: number, seconds: number, completed = false) => ({
-  id,
-  title,
-  hours: 0,
-  minutes,
-  seconds,
-  completed,
-  createdAt: new Date(id).toISOString(),
-});
-
-async function openFocus(page: Page): Promise<void> {
-  await page.locator('.app-nav-btn[data-app="focus"]').click();
-  await expect(page.locator('#focusDailyPanel')).toBeVisible();
-}
+const storedFocus = (page: Page): Promise<Record<string, unknown> | null> => storedRecord(page, FOCUS_KEY);
 
 const row = (page: Page, type: string, id: number) =>
   page.locator(`.focus-queue-item[data-focus-type="${type}"][data-focus-id="${id}"]`);
@@ -37,10 +29,10 @@ test.describe('Daily Focus', () => {
     const timed = { id: 1, title: 'Write intro', focusHours: 0, focusMinutes: 0, focusSeconds: 5 };
     await seed(page, {
       [WORKSPACE_KEY]: workspace([timed]),
-      [FOCUS_KEY]: { dateKey: TODAY, focusOnlyTasks: [focusOnly(77, 'Stretch', 0, 3)] },
+      [FOCUS_KEY]: { dateKey: TODAY, focusOnlyTasks: [focusOnlyTask(77, 'Stretch', 0, 3)] },
     });
     await page.goto('/');
-    await openFocus(page);
+    await openDailyFocus(page);
     await expect(page.locator('#focusStats')).toContainText('2 queued');
     await expect(page.locator('#focusStats')).toContainText('00:00:08 remaining');
     await expect(page.locator('#focusSessionIdle')).toContainText('Plan your day, set time limits');
@@ -89,14 +81,14 @@ test.describe('Daily Focus', () => {
   }) => {
     await seed(page, { [WORKSPACE_KEY]: workspace([{ id: 1, title: 'Deep work' }]) });
     await page.goto('/');
-    await openFocus(page);
+    await openDailyFocus(page);
     await page.locator('#focusBeginBtn').click();
     await expect(page.locator('#focusSessionTime')).toHaveText('30:00');
     await page.clock.runFor(3500);
     await expect(page.locator('#focusSessionTime')).toHaveText('29:57');
 
     await page.reload();
-    await openFocus(page);
+    await openDailyFocus(page);
     await expect(page.locator('#focusSessionTime')).toHaveText('29:57');
     await expect(page.locator('#focusBeginBtn')).toHaveText('Stop Tasks');
     await page.clock.runFor(1000);
@@ -107,7 +99,7 @@ test.describe('Daily Focus', () => {
     await expect(page.locator('#focusPauseBtn')).toHaveClass(/active/);
     await expect(page.locator('#focusSessionStage')).not.toHaveClass(/is-running/);
     await page.reload();
-    await openFocus(page);
+    await openDailyFocus(page);
     await expect(page.locator('#focusPauseBtn')).toHaveText('Resume');
     await page.clock.runFor(3000);
     await expect(page.locator('#focusSessionTime')).toHaveText('29:56');
@@ -115,15 +107,18 @@ test.describe('Daily Focus', () => {
 
   test('a reload in the pause after an entry finished brings no session back', async ({ page }) => {
     await seed(page, {
-      [FOCUS_KEY]: { dateKey: TODAY, focusOnlyTasks: [focusOnly(1, 'One', 0, 2), focusOnly(2, 'Two', 0, 2)] },
+      [FOCUS_KEY]: {
+        dateKey: TODAY,
+        focusOnlyTasks: [focusOnlyTask(1, 'One', 0, 2), focusOnlyTask(2, 'Two', 0, 2)],
+      },
     });
     await page.goto('/');
-    await openFocus(page);
+    await openDailyFocus(page);
     await page.locator('#focusBeginBtn').click();
     await page.clock.runFor(2000);
     await expect(page.locator('#toast')).toHaveText('Done: One');
     await page.reload();
-    await openFocus(page);
+    await openDailyFocus(page);
     await expect(page.locator('#focusSessionIdle')).toBeVisible();
     await expect(page.locator('#focusBeginBtn')).toHaveText('Begin Tasks');
     await expect(row(page, 'focus-only', 1)).toHaveClass(/completed/);
@@ -132,9 +127,9 @@ test.describe('Daily Focus', () => {
   });
 
   test('stop leaves the current entry unfinished', async ({ page }) => {
-    await seed(page, { [FOCUS_KEY]: { dateKey: TODAY, focusOnlyTasks: [focusOnly(1, 'One', 1, 0)] } });
+    await seed(page, { [FOCUS_KEY]: { dateKey: TODAY, focusOnlyTasks: [focusOnlyTask(1, 'One', 1, 0)] } });
     await page.goto('/');
-    await openFocus(page);
+    await openDailyFocus(page);
     await page.locator('#focusBeginBtn').click();
     await page.clock.runFor(5000);
     await page.locator('#focusBeginBtn').click();
@@ -146,7 +141,7 @@ test.describe('Daily Focus', () => {
   test('the add form adds focus-only tasks and refuses a zero duration', async ({ page }) => {
     await seed(page);
     await page.goto('/');
-    await openFocus(page);
+    await openDailyFocus(page);
     await expect(page.locator('#focusQueueList')).toHaveText(
       'No tasks yet — add one below or add tasks in Today.',
     );
@@ -190,7 +185,7 @@ test.describe('Daily Focus', () => {
   test('row time fields clamp when left and store the limit on the task', async ({ page }) => {
     await seed(page, { [WORKSPACE_KEY]: workspace([{ id: 3, title: 'Review' }]) });
     await page.goto('/');
-    await openFocus(page);
+    await openDailyFocus(page);
     const r = row(page, 'today', 3);
     await expect(r.locator('[data-focus-dur="m"]')).toHaveValue('30');
     await r.locator('[data-focus-dur="m"]').fill('75');
@@ -213,7 +208,7 @@ test.describe('Daily Focus', () => {
       [WORKSPACE_KEY]: workspace([{ id: 1, title: 'Still here' }]),
       [FOCUS_KEY]: {
         dateKey: '2026-05-09',
-        focusOnlyTasks: [focusOnly(5, 'Old', 0, 30)],
+        focusOnlyTasks: [focusOnlyTask(5, 'Old', 0, 30)],
         session: {
           isRunning: true,
           isPaused: false,
@@ -225,7 +220,7 @@ test.describe('Daily Focus', () => {
       },
     });
     await page.goto('/');
-    await openFocus(page);
+    await openDailyFocus(page);
     await expect(page.locator('.focus-queue-item')).toHaveCount(1);
     await expect(row(page, 'today', 1)).toContainText('Still here');
     await expect(page.locator('#focusSessionIdle')).toBeVisible();

@@ -4,6 +4,8 @@ import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { FOCUS_KEY, WORKSPACE_KEY, seed, workspace, focusOnlyRecord } from './support';
 import type { SeedTask } from './support';
+import { focused, invisibleReason, tabTo } from './keyboard-support';
+import { PHONE } from './phone-support';
 
 const NOTES_KEY = 'vantrel-notes-v1';
 
@@ -11,56 +13,6 @@ const today = (n: number): SeedTask[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Now ${i + 1}` }));
 const backlog = (n: number): SeedTask[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Later ${i + 1}`, place: 'backlog' }));
-
-/** What has the focus: an id, a card's id, or the tag, enough to tell stops apart. */
-const focused = (page: Page): Promise<string> =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return 'body';
-    if (el.id) return `#${el.id}`;
-    const card = el.closest<HTMLElement>('.task-card');
-    const attrs = [
-      'data-check',
-      'data-priority-toggle',
-      'data-move-today',
-      'data-subtask-remove',
-      'data-focus-delete',
-    ];
-    const attr = attrs.find((a) => el.hasAttribute(a));
-    if (attr) return `[${attr}="${el.getAttribute(attr)}"]`;
-    if (card && card === el) return `card ${card.dataset.id}`;
-    return el.tagName.toLowerCase();
-  });
-
-/** Why the focused element cannot be seen, or null when it can. */
-const invisibleReason = (page: Page): Promise<string | null> =>
-  page.evaluate(async () => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
-    // A control that fades in on focus is judged once its fade has run.
-    const fades: Promise<unknown>[] = [];
-    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
-      for (const a of node.getAnimations()) fades.push(a.finished.catch(() => undefined));
-    }
-    await Promise.race([Promise.all(fades), new Promise((r) => setTimeout(r, 1000))]);
-    const r = el.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1) return 'zero size';
-    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
-      const cs = getComputedStyle(node);
-      if (cs.visibility === 'hidden' || cs.display === 'none')
-        return `hidden by ${node.className || node.tagName}`;
-      if (Number(cs.opacity) < 0.05) return `transparent (${node.className || node.tagName})`;
-    }
-    return null;
-  });
-
-async function tabTo(page: Page, selector: string, limit = 80): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
-  }
-  throw new Error(`Tab never reached ${selector}`);
-}
 
 test.describe('closed menus and panels hold no Tab stop', () => {
   test('Tab from a priority orb skips its closed tray; Escape in the open tray returns to the orb', async ({
@@ -247,6 +199,18 @@ test.describe('a Tab walk finds no invisible stop', () => {
       expect(await walk(page)).toEqual([]);
     });
   }
+
+  test.describe('on a phone', () => {
+    test.use(PHONE);
+    test('the Tasks tab with its sheets closed, then with the Filters sheet open', async ({ page }) => {
+      await seed(page, { [WORKSPACE_KEY]: workspace(tasks) });
+      await page.goto('/');
+      expect(await walk(page, 40)).toEqual([]);
+      await page.locator('#mobileFiltersBtn').tap();
+      await expect(page.locator('#mobileFiltersSheet')).toHaveClass(/is-open/);
+      expect(await walk(page, 40)).toEqual([]);
+    });
+  });
 
   test('the Backlog, the Focus tab in both modes and the Memo tab', async ({ page }) => {
     await seed(page, {

@@ -1,4 +1,5 @@
 // Shared set-up for browser tests: seeded records and small look-ups.
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 export const WORKSPACE_KEY = 'vantrel-todo-v2';
@@ -41,6 +42,9 @@ export interface SeedTask {
   place?: string;
   stage?: string;
   categoryId?: string;
+  focusHours?: unknown;
+  focusMinutes?: unknown;
+  focusSeconds?: unknown;
 }
 
 /** A current-shape workspace with one "General" category. */
@@ -68,18 +72,50 @@ export function workspace(tasks: SeedTask[], extra: Record<string, unknown> = {}
 }
 
 export const FOCUS_KEY = 'vantrel-todo-focus-v1';
+export const TIMER_KEY = 'vantrel-todo-timer-v1';
+
+/** Any record as stored under `key`, parsed; null when absent. */
+export const storedRecord = (page: Page, key: string): Promise<Record<string, unknown> | null> =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+/** A Timer record as a tab writes it on Start: a 25-minute phase running until `endsAt`. */
+export function runningTimerRecord(
+  endsAt: number,
+  phase: 'work' | 'break' = 'work',
+): Record<string, unknown> {
+  return { workMinutes: 25, breakMinutes: 5, phase, running: true, endsAt, secondsLeft: 1500 };
+}
+
+export async function openPomodoro(page: Page): Promise<void> {
+  await page.locator('.app-nav-btn[data-app="focus"]').click();
+  await page.locator('.focus-mode-btn[data-focus-mode="pomodoro"]').click();
+  await expect(page.locator('#focusPomodoroPanel')).toBeVisible();
+}
+
+export async function openDailyFocus(page: Page): Promise<void> {
+  await page.locator('.app-nav-btn[data-app="focus"]').click();
+  await expect(page.locator('#focusDailyPanel')).toBeVisible();
+}
+
+/** A focus-only task as the add form stores it, created at `id` milliseconds. */
+export const focusOnlyTask = (
+  id: number,
+  title: string,
+  minutes: number,
+  seconds: number,
+  completed = false,
+) => ({
+  id,
+  title,
+  hours: 0,
+  minutes,
+  seconds,
+  completed,
+  createdAt: new Date(id).toISOString(),
+});
 
 /** Today's Focus record holding focus-only tasks of ten minutes, one per id. */
 export function focusOnlyRecord(ids: number[]): Record<string, unknown> {
   const dateKey = new Date().toISOString().slice(0, 10);
-  const focusOnlyTasks = ids.map((id) => ({
-    id,
-    title: `Focus ${id}`,
-    hours: 0,
-    minutes: 10,
-    seconds: 0,
-    completed: false,
-    createdAt: new Date(id).toISOString(),
-  }));
-  return { dateKey, focusOnlyTasks };
+  return { dateKey, focusOnlyTasks: ids.map((id) => focusOnlyTask(id, `Focus ${id}`, 10, 0)) };
 }

@@ -1,17 +1,8 @@
 // Whatever a person types into any field is shown as typed: markup, attribute breakers, script
 // URLs, right-to-left and zero-width characters and emoji never run and never change the page.
 import { expect, test } from './fixtures';
-import type { Page } from '@playwright/test';
+import { PAYLOADS, ran } from './hostile-text';
 import { WORKSPACE_KEY, seed, workspace } from './support';
-
-const PAYLOADS = [
-  '<img src=x onerror="window.__ran=1">',
-  '"><svg onload="window.__ran=1">',
-  "javascript:window.__ran=1//'",
-  '\u202Eevil\u200B\u200Dtext 🎉👩‍💻',
-];
-
-const ran = (page: Page): Promise<unknown> => page.evaluate(() => (window as { __ran?: number }).__ran);
 
 for (const [i, text] of PAYLOADS.entries()) {
   test(`payload ${i + 1} typed into every field shows literally and never runs`, async ({ page }) => {

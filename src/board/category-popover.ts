@@ -142,6 +142,11 @@ export function openCategoryChipPopover(): void {
   pop.inert = false;
   pop.classList.add('open');
   chip.setAttribute('aria-expanded', 'true');
+  // A menu opened from its chip takes the focus on the chosen entry, where the arrows start.
+  if (document.activeElement === chip) {
+    const entry = pop.querySelector<HTMLElement>('[aria-checked="true"], [role="menuitem"]');
+    entry?.focus({ preventScroll: true });
+  }
   requestAnimationFrame(positionCategoryPopover);
 }
 

@@ -2,6 +2,8 @@
 // longer selected, and an open priority control belongs to a drawing that the redraw replaces.
 import type { WorkspaceChange } from '../workspace/changes';
 import { getCategory, getTask } from '../workspace/queries';
+import { undoHasFocus } from '../lib/toast';
+import { holdFocus } from './focus-return';
 import { ui } from './ui-state';
 
 export function applyChangeToUi(change: WorkspaceChange): void {
@@ -18,6 +20,10 @@ export function applyChangeToUi(change: WorkspaceChange): void {
     case 'removed':
       if (ui.selected === change.id) ui.selected = null;
       ui.priorityMenuId = null;
+      break;
+    case 'restored':
+      // Undone from the toast's button: the focus goes on to the task that came back.
+      if (undoHasFocus()) holdFocus(change.id);
       break;
     case 'staged':
       ui.priorityMenuId = null;

@@ -1,6 +1,6 @@
 // The fixed parts of the Tasks tab kept in step with the state: greeting, title, meter, badge, action bar.
 import { localHour } from '../lib/clock';
-import { byId } from '../lib/dom';
+import { byId, markChosen } from '../lib/dom';
 import { selectionHooks, ui } from './ui-state';
 import { icon } from '../lib/icons';
 import { backlogCount, getTask, todayActiveCount } from '../workspace/queries';
@@ -56,11 +56,11 @@ export function updateChrome(): void {
   if (input) input.placeholder = PLACEHOLDERS[ui.view][full ? 1 : 0];
 
   for (const tab of document.querySelectorAll<HTMLElement>('.view-tab[data-view]')) {
-    tab.classList.toggle('active', tab.dataset.view === ui.view);
+    markChosen(tab, tab.dataset.view === ui.view);
   }
   // Adding a task may switch the status filter back to "Active"; its button follows.
   for (const b of document.querySelectorAll<HTMLElement>('#todayFilters [data-filter]')) {
-    b.classList.toggle('active', b.dataset.filter === ui.filter);
+    markChosen(b, b.dataset.filter === ui.filter);
   }
   updateActionBar();
 }

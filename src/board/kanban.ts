@@ -24,9 +24,9 @@ function columnHtml(stage: Stage, items: readonly Task[], inBacklog: boolean, ro
     : '<p class="kanban-empty">Empty</p>';
   return (
     `<section class="kanban-col stage-${stage}" data-stage="${stage}" aria-label="${escapeHtml(label)}">` +
-    `<header class="kanban-col-head"><h3 class="kanban-col-title">${escapeHtml(label)}</h3>` +
+    `<header class="kanban-col-head"><h2 class="kanban-col-title">${escapeHtml(label)}</h2>` +
     `<span class="kanban-col-count">${items.length}</span></header>` +
-    `<div class="kanban-col-body">${cards}</div></section>`
+    `<div class="kanban-col-body"${items.length ? ' role="list"' : ''}>${cards}</div></section>`
   );
 }
 

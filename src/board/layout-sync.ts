@@ -1,5 +1,5 @@
 // Keeps the layout buttons, the task area's layout classes and the matrix toggle in step with the layout.
-import { byId } from '../lib/dom';
+import { byId, markChosen } from '../lib/dom';
 import { ui } from './ui-state';
 import { isPhoneViewport } from '../lib/context';
 import { ws } from '../workspace/state';
@@ -8,9 +8,7 @@ import { scheduleLayoutTabIndicator } from './layout-pill';
 export function syncLayoutTabs(): void {
   const layout = ws.taskLayout;
   for (const el of document.querySelectorAll<HTMLElement>('[data-layout]')) {
-    const on = el.dataset.layout === layout;
-    el.classList.toggle('active', on);
-    el.setAttribute('aria-selected', String(on));
+    markChosen(el, el.dataset.layout === layout);
   }
   // Deferred to the next frame, so it may be asked for before the rest of the sync is done.
   scheduleLayoutTabIndicator();

@@ -46,7 +46,7 @@ function titlesHtml(q: Quadrant): string {
     );
   }
   return (
-    `<h3 class="matrix-quadrant-title">${escapeHtml(q.label)}</h3>` +
+    `<h2 class="matrix-quadrant-title">${escapeHtml(q.label)}</h2>` +
     `<p class="matrix-quadrant-sub">${escapeHtml(q.sub)}</p>`
   );
 }
@@ -81,7 +81,7 @@ export function renderMatrixQuadrantSection(
     `<section class="${sectionCls}" data-quadrant="${q.id}"${open} aria-label="${escapeHtml(`${q.label} — ${q.sub}`)}">` +
     `<header class="${headCls}"${headOpen}><div class="matrix-quadrant-titles">${titlesHtml(q)}</div>` +
     `<span class="matrix-quadrant-count">${items.length}</span></header>` +
-    `<div class="matrix-quadrant-body" data-quadrant-body="${q.id}">${body}</div></section>`
+    `<div class="matrix-quadrant-body" data-quadrant-body="${q.id}"${shown.length && !overview ? ' role="list"' : ''}>${body}</div></section>`
   );
 }
 

@@ -1,5 +1,5 @@
 // The Tasks tab's redraw: surrounding controls first, then the whole task area as one markup text.
-import { byId } from '../lib/dom';
+import { byId, markChosen } from '../lib/dom';
 import { ui } from './ui-state';
 import { canAddToToday } from '../workspace/queries';
 import { ws } from '../workspace/state';
@@ -22,7 +22,7 @@ import type { Task } from '../workspace/vocab';
 
 export function syncPriorityFilterButtons(): void {
   for (const b of document.querySelectorAll<HTMLElement>('[data-priority-filter]')) {
-    b.classList.toggle('active', b.dataset.priorityFilter === ui.priorityFilter);
+    markChosen(b, b.dataset.priorityFilter === ui.priorityFilter);
   }
 }
 
@@ -64,6 +64,9 @@ export function render(): void {
   taskBatches.begin(context);
   holdFocusInTaskArea();
   list.innerHTML = taskAreaMarkup(visible);
+  // The list layout's cards are the task area's own items; the boards group theirs in columns.
+  if (ws.taskLayout === 'list' && visible.length > 0) list.setAttribute('role', 'list');
+  else list.removeAttribute('role');
   drawnContext = context;
   restoreScroll(list, scroll, context);
   taskBatches.watch(list);

@@ -54,7 +54,7 @@ export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
 
   const lead = opts.inBacklog
     ? '<span class="check-slot" aria-hidden="true"></span>'
-    : `<button type="button" class="check-wrap${t.done ? ' checked' : ''}" data-check="${t.id}" role="checkbox" aria-checked="${t.done}" aria-label="Done">${TICK}</button>`;
+    : `<button type="button" class="check-wrap${t.done ? ' checked' : ''}" data-check="${t.id}" role="checkbox" aria-checked="${t.done}" aria-label="${escapeHtml(t.title)}">${TICK}</button>`;
 
   let body = `<div class="task-body-col"><div class="task-tag">${taskTagInnerHtml(t, p, opts)}</div><div class="task-title">${escapeHtml(t.title)}</div>`;
   if (opts.underTitle) body += opts.underTitle.raw;
@@ -68,5 +68,8 @@ export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
   }
   if (!opts.matrixOverview) tail += subtaskRegionHtml(t);
 
-  return `<article class="${cls.join(' ')}" data-id="${t.id}" data-stage="${getTaskStage(t)}" tabindex="0">${lead}${body}${tail}</article>`;
+  // Every card is an item of a list of cards, except the few previews of a quadrant in the phone overview.
+  const [tag, role] = opts.matrixOverview ? ['article', ''] : ['div', ' role="listitem"'];
+  const current = ui.selected === t.id ? ' aria-current="true"' : '';
+  return `<${tag} class="${cls.join(' ')}" data-id="${t.id}" data-stage="${getTaskStage(t)}" tabindex="0"${role}${current}>${lead}${body}${tail}</${tag}>`;
 }

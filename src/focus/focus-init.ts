@@ -28,7 +28,7 @@ export function connectFocusViews(): void {
 
 export function initFocus(): void {
   connectFocusViews();
-  loadTimer();
+  const timerEndMoved = loadTimer();
   loadFocusData();
   normalizeTimerState();
   updateTimerUI();
@@ -39,7 +39,7 @@ export function initFocus(): void {
   // Records written by another copy of the app can bring both countdowns back running. They exclude
   // each other: the session keeps its progress and the Pomodoro pauses, as when a session is begun.
   if (focusSession.isRunning && timerState.running) pauseTimer();
-  claimRestoredTimer();
+  claimRestoredTimer(timerEndMoved);
   claimRestoredSession();
   const mode = startupFocusMode();
   if (mode !== focusView.focusMode) setFocusMode(mode, true);

@@ -1,6 +1,6 @@
 // The two modes of the Focus tab. The mode lives in memory only: every start opens on the mode of a
 // countdown restored running, so that it can be seen and paused, and on "daily" otherwise.
-import { byId } from '../lib/dom';
+import { byId, markChosen } from '../lib/dom';
 import { focusSession, isAnyFocusTimerRunning } from './focus-state';
 import { focusIndicators } from './focus-hooks';
 import { renderFocusQueue } from './focus-queue-view';
@@ -32,9 +32,7 @@ export function setFocusMode(mode: FocusMode, silent = false): void {
   if (daily) daily.hidden = mode !== 'daily';
   if (pomodoro) pomodoro.hidden = mode !== 'pomodoro';
   for (const b of document.querySelectorAll<HTMLElement>('#focusModeTabs .focus-mode-btn')) {
-    const on = b.dataset.focusMode === mode;
-    b.classList.toggle('active', on);
-    b.setAttribute('aria-selected', String(on));
+    markChosen(b, b.dataset.focusMode === mode);
   }
   focusIndicators.placeMode(!silent);
   if (mode === 'pomodoro') {

@@ -6,6 +6,7 @@ import { save } from '../workspace/save';
 import { ws } from '../workspace/state';
 import { toggleTaskDone } from '../workspace/task-done';
 import { saveFocusData } from './focus-record';
+import { focusRedraw } from './focus-hooks';
 import { focusPlan, focusSession } from './focus-state';
 import type { FocusEntry, FocusOnlyTask } from './focus-state';
 
@@ -190,5 +191,17 @@ export function removeFocusOnlyTask(id: unknown): boolean {
   if (at < 0) return false;
   list.splice(at, 1);
   saveFocusData();
+  return true;
+}
+
+/**
+ * The day's focus-only tasks become `tasks` (a backup's). Refused while a session runs, since its
+ * snapshot names the entries here.
+ */
+export function replaceFocusOnlyTasks(tasks: FocusOnlyTask[]): boolean {
+  if (focusSession.isRunning) return false;
+  focusPlan.focusOnlyTasks = tasks;
+  saveFocusData();
+  focusRedraw.queue();
   return true;
 }

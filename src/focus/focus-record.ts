@@ -38,6 +38,21 @@ function focusOnlyTask(v: unknown): FocusOnlyTask | null {
   };
 }
 
+/**
+ * The focus-only tasks of a Focus record (a backup's too) as the load reads them: none when the
+ * record belongs to another day; null when it is not a record at all.
+ */
+export function readFocusPlan(rec: unknown): FocusOnlyTask[] | null {
+  if (!isRecord(rec)) return null;
+  if (rec.dateKey !== getDateKey() || !Array.isArray(rec.focusOnlyTasks)) return [];
+  const tasks: FocusOnlyTask[] = [];
+  for (const t of rec.focusOnlyTasks) {
+    const task = focusOnlyTask(t);
+    if (task) tasks.push(task);
+  }
+  return tasks;
+}
+
 export function loadFocusData(): void {
   focusPlan.focusOnlyTasks = [];
   clearFocusSession();
@@ -45,12 +60,7 @@ export function loadFocusData(): void {
   const rec = readJson(FOCUS_STORAGE_KEY);
   if (rec !== undefined && !isRecord(rec)) markUnreadable(FOCUS_STORAGE_KEY);
   if (!isRecord(rec) || rec.dateKey !== getDateKey()) return;
-  if (Array.isArray(rec.focusOnlyTasks)) {
-    for (const t of rec.focusOnlyTasks) {
-      const task = focusOnlyTask(t);
-      if (task) focusPlan.focusOnlyTasks.push(task);
-    }
-  }
+  focusPlan.focusOnlyTasks = readFocusPlan(rec) ?? [];
   const s = rec.session;
   if (!isRecord(s) || s.isRunning !== true) return;
   focusSession.isPaused = Boolean(s.isPaused);
@@ -62,7 +72,8 @@ export function loadFocusData(): void {
   sessionMarks.restorePending = true;
 }
 
-export function saveFocusData(): void {
+/** The Focus record as it is saved: the session only while one runs. */
+export function focusRecord(): Record<string, unknown> {
   const record: Record<string, unknown> = {
     dateKey: getDateKey(),
     focusOnlyTasks: focusPlan.focusOnlyTasks,
@@ -77,5 +88,9 @@ export function saveFocusData(): void {
       queueSnapshot: focusSession.queueSnapshot.map(({ type, id }) => ({ type, id })),
     };
   }
-  writeJson(FOCUS_STORAGE_KEY, record);
+  return record;
+}
+
+export function saveFocusData(): void {
+  writeJson(FOCUS_STORAGE_KEY, focusRecord());
 }

@@ -3,6 +3,7 @@
 import { toNumber } from '../lib/numbers';
 import { app } from '../lib/app-state';
 import { holdTabLock } from '../lib/tab-locks';
+import { notifyWhenHidden } from '../lib/notify';
 import { showToast } from '../lib/toast';
 import { workspaceChanged } from '../workspace/changes';
 import { saveFocusData } from './focus-record';
@@ -100,7 +101,9 @@ export function completeCurrentFocusTask(): void {
   const entry = currentFocusEntry();
   if (entry) {
     markFocusEntryComplete(entry);
-    showToast(doneToast(focusEntryTitle(entry)));
+    const done = doneToast(focusEntryTitle(entry));
+    showToast(done);
+    notifyWhenHidden(done);
   }
   focusSession.currentIndex++;
   if (app.appTab === 'tasks') workspaceChanged();
@@ -118,6 +121,7 @@ export function completeCurrentFocusTask(): void {
 
 export function completeAllFocusTasks(): void {
   showToast(ALL_DONE_TOAST);
+  notifyWhenHidden(ALL_DONE_TOAST);
   stopFocusSession();
 }
 

@@ -1,7 +1,8 @@
 // The Pomodoro panel: its refresh from the timer state and the handlers of its controls.
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, markChosen } from '../lib/dom';
 import { focusIndicators } from './focus-hooks';
 import { updateFocusModeToggleState } from './mode-lock';
+import { syncPageTitle } from './page-title';
 import {
   onTimerVisibilityChange,
   pauseTimer,
@@ -17,6 +18,7 @@ import { formatTimerDisplay, getTimerSecondsLeft, phaseDurationSeconds, timerSta
 export function updateTimerTickUI(): void {
   const left = getTimerSecondsLeft();
   timerState.secondsLeft = left;
+  syncPageTitle();
   const time = byId('focusTime');
   const text = formatTimerDisplay(left);
   if (!time || time.textContent === text) return;
@@ -45,11 +47,12 @@ export function updateTimerUI(): void {
   setPageClass('focus-break', onBreak);
 
   for (const b of document.querySelectorAll<HTMLButtonElement>('#focusDurations .focus-dur-btn')) {
-    b.classList.toggle('active', Number(b.dataset.work) === timerState.workMinutes);
+    markChosen(b, Number(b.dataset.work) === timerState.workMinutes);
     b.disabled = running;
   }
   focusIndicators.placeDuration(true);
   updateFocusModeToggleState();
+  syncPageTitle();
 }
 
 function onPomodoroClick(e: MouseEvent): void {

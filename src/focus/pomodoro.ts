@@ -9,6 +9,7 @@ import {
   releaseTabLock,
   reloadedHere,
 } from '../lib/tab-locks';
+import { notifyWhenHidden } from '../lib/notify';
 import { showToast } from '../lib/toast';
 import { focusSession } from './focus-state';
 import { focusRedraw } from './focus-hooks';
@@ -24,15 +25,21 @@ import {
   secondsUntil,
   timerState,
 } from './timer-record';
+import type { TimerState } from './timer-record';
 
 export const WORK_DONE_TOAST = 'Focus block done — take a break';
 export const BREAK_DONE_TOAST = 'Break over — ready to focus';
 
 let timerTickInterval: ReturnType<typeof setInterval> | null = null;
+/** Ticks for which this tab has shown 0:00 without hearing of the phase end; -1 while time is left. */
+let zeroTicks = -1;
 
 /** Held by the tab that drives a running Pomodoro: it alone ends the phase and writes the record. */
 export const TIMER_LOCK = 'lumeo-pomodoro-driver';
-/** A follower that has shown 0:00 this long without hearing of the phase end ends it itself. */
+/**
+ * A follower that has shown 0:00 this long without hearing of the phase end ends it itself. It is
+ * counted in the follower's own ticks, so a clock set forward cannot cut it short.
+ */
 export const FOLLOW_GRACE_MS = 2000;
 
 /**
@@ -52,6 +59,7 @@ function drive(): void {
 export function stopTimerTick(): void {
   if (timerTickInterval !== null) clearInterval(timerTickInterval);
   timerTickInterval = null;
+  zeroTicks = -1;
 }
 
 export const isTimerTicking = (): boolean => timerTickInterval !== null;
@@ -69,8 +77,9 @@ function catchUpWithClock(redraw: () => void): void {
   }
   const left = secondsUntil(endsAt, now());
   timerState.secondsLeft = left;
+  zeroTicks = left > 0 ? -1 : zeroTicks + 1;
   // The driving tab ends the phase; a follower waits for its record, unless the driver is gone.
-  const waiting = timerTab.following && now() < endsAt + FOLLOW_GRACE_MS;
+  const waiting = timerTab.following && zeroTicks * TIMER_TICK_MS < FOLLOW_GRACE_MS;
   if (left === 0 && !waiting) onTimerPhaseComplete();
   else redraw();
 }
@@ -91,10 +100,12 @@ export function onTimerPhaseComplete(): void {
     timerState.phase = 'break';
     timerState.secondsLeft = timerState.breakMinutes * 60;
     showToast(WORK_DONE_TOAST);
+    notifyWhenHidden(WORK_DONE_TOAST);
   } else {
     timerState.phase = 'work';
     timerState.secondsLeft = timerState.workMinutes * 60;
     showToast(BREAK_DONE_TOAST);
+    notifyWhenHidden(BREAK_DONE_TOAST);
   }
   saveTimer();
   focusRedraw.timerUI();
@@ -150,6 +161,15 @@ export function setWorkDuration(minutes: number): void {
   focusRedraw.timerUI();
 }
 
+/** A backup's timer takes this one's place, stopped with its time left: an import starts no countdown. */
+export function restoreTimer(state: TimerState): void {
+  stopTimerTick();
+  Object.assign(timerState, state, { running: false, endsAt: null });
+  drive();
+  saveTimer();
+  focusRedraw.timerUI();
+}
+
 /**
  * A hidden page pauses a running timer. Shown again, a timer that still runs (restored while the
  * page was hidden, so no hidden notice came first) is brought up to the clock at once.
@@ -172,14 +192,22 @@ export function followStoredTimer(): void {
   focusRedraw.timerUI();
 }
 
-/** Start-up: a running Pomodoro restored here is driven here, unless another open tab drives it. */
-export function claimRestoredTimer(): void {
+/**
+ * Start-up: a running Pomodoro restored here is driven here, unless another open tab drives it.
+ * `endMoved`: the load brought the stored end within its phase; the driver stores the end it counts
+ * to, so that the next start (after a crash, or in another tab) counts to the same one.
+ */
+export function claimRestoredTimer(endMoved = false): void {
   if (!timerState.running) return;
-  if (reloadedHere()) return holdTabLock(TIMER_LOCK);
+  const driveRestored = (): void => {
+    holdTabLock(TIMER_LOCK);
+    if (endMoved) saveTimer();
+  };
+  if (reloadedHere()) return driveRestored();
   void heldByAnotherTab(TIMER_LOCK).then((elsewhere) => {
     // Meanwhile a control, or another tab's record, may have settled who drives.
     if (!timerState.running || timerTab.following || isDriving()) return;
     if (elsewhere) timerTab.following = true;
-    else holdTabLock(TIMER_LOCK);
+    else driveRestored();
   });
 }

@@ -1,19 +1,22 @@
 // A daily session run by another tab: this tab shows it from the Focus record, which the running tab
 // writes every second, and never ticks it. When those writes stop although the session is neither
 // paused nor over, the running tab is gone and this tab carries the session on.
-import { now } from '../lib/clock';
 import { heldByAnotherTab, reloadedHere } from '../lib/tab-locks';
 import { loadFocusData } from './focus-record';
 import { SESSION_LOCK, focusPlan, focusSession, sessionMarks } from './focus-state';
 import { focusRedraw } from './focus-hooks';
 import { currentFocusEntry, driveFollowedSession, startFocusTaskTimer } from './focus-session';
 
-/** Silence from the running tab for this long means it is gone. */
+/**
+ * Silence from the running tab for this long means it is gone. It is counted in this tab's own
+ * checks, so a clock set forward cannot cut it short, nor one set back stretch it.
+ */
 export const SESSION_STALL_MS = 3000;
 export const STALL_CHECK_MS = 1000;
 
 const follow = {
-  heardAt: 0,
+  /** Checks since the running tab was last heard. */
+  silentChecks: 0,
   watchdog: null as ReturnType<typeof setInterval> | null,
   /** The record as last shown, less the seconds left: when only those change, only the tick redraws. */
   shape: '',
@@ -36,7 +39,9 @@ function stopWatchdog(): void {
 
 function checkStall(): void {
   if (!sessionMarks.following || !focusSession.isRunning) return stopWatchdog();
-  if (focusSession.isPaused || now() - follow.heardAt < SESSION_STALL_MS) return;
+  if (focusSession.isPaused) return;
+  follow.silentChecks++;
+  if (follow.silentChecks * STALL_CHECK_MS <= SESSION_STALL_MS) return;
   stopWatchdog();
   driveFollowedSession();
 }
@@ -45,7 +50,7 @@ function checkStall(): void {
 function followLoadedSession(): void {
   focusSession.isRunning = true;
   sessionMarks.following = true;
-  follow.heardAt = now();
+  follow.silentChecks = 0;
   if (follow.watchdog === null) follow.watchdog = setInterval(checkStall, STALL_CHECK_MS);
 }
 
@@ -99,6 +104,6 @@ export function claimRestoredSession(): void {
 /** Back to a fresh page (tests). */
 export function resetSessionFollow(): void {
   stopWatchdog();
-  follow.heardAt = 0;
+  follow.silentChecks = 0;
   follow.shape = '';
 }

@@ -3,6 +3,7 @@ import { byId } from '../lib/dom';
 import { focusSession } from './focus-state';
 import { focusEntryTitle } from './focus-plan';
 import { currentFocusEntry, formatSessionCountdown } from './focus-session';
+import { syncPageTitle } from './page-title';
 import { setPageClass, setTimerRingProgress, updateTimerStageState } from './ring-view';
 
 /** Writes only a text that differs, so a tick leaves unchanged nodes alone. */
@@ -28,6 +29,7 @@ function updateSessionTexts(): void {
 /** The 1 s tick: the texts that changed and the ring of the current entry. */
 export function updateFocusSessionTickUI(): void {
   if (focusSession.isRunning) updateSessionTexts();
+  syncPageTitle();
 }
 
 export function updateFocusSessionUI(): void {
@@ -37,6 +39,7 @@ export function updateFocusSessionUI(): void {
   const current = byId('focusCurrentTask');
   if (idle) idle.hidden = s.isRunning;
   if (current) current.hidden = !s.isRunning;
+  syncPageTitle();
   if (!s.isRunning) return;
 
   updateSessionTexts();

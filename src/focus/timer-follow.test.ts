@@ -3,12 +3,13 @@ import { resetEverything } from '../testing/focus-support';
 import {
   FOLLOW_GRACE_MS,
   WORK_DONE_TOAST,
+  claimRestoredTimer,
   followStoredTimer,
   onTimerVisibilityChange,
   pauseTimer,
   timerTab,
 } from './pomodoro';
-import { TIMER_STORAGE_KEY, timerState } from './timer-record';
+import { TIMER_STORAGE_KEY, getTimerSecondsLeft, loadTimer, timerState } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);
 const toast = (): string => document.getElementById('toast')?.textContent ?? '';
@@ -67,6 +68,22 @@ describe('a Pomodoro another tab runs', () => {
     expect(timerTab.following).toBe(false);
   });
 
+  it.each([
+    ['forward two hours', 2 * 3_600_000],
+    ['back two hours', -2 * 3_600_000],
+  ])('with the clock set %s, still leaves the phase end to the driving tab for the grace', (_n, shift) => {
+    otherTabStarts(3);
+    vi.setSystemTime(NOW + shift);
+    // Set back, the end is brought within a phase of the new time; it runs out once that much is past.
+    const untilZero = shift > 0 ? 0 : 1_500_000;
+    vi.advanceTimersByTime(untilZero + FOLLOW_GRACE_MS - 200);
+    expect(timerState.running).toBe(true);
+    expect(toast()).toBe('');
+    vi.advanceTimersByTime(400);
+    expect(timerState).toMatchObject({ running: false, phase: 'break' });
+    expect(toast()).toBe(WORK_DONE_TOAST);
+  });
+
   it('goes on running when this tab is hidden, and stops following when it is paused here', () => {
     otherTabStarts(60);
     onTimerVisibilityChange(true);
@@ -87,5 +104,30 @@ describe('a Pomodoro another tab runs', () => {
     vi.advanceTimersByTime(60_000);
     expect(timerState).toMatchObject({ running: false, secondsLeft: 55 });
     expect(timerTab.following).toBe(false);
+  });
+});
+
+describe('a Pomodoro restored at start-up and driven here', () => {
+  /** Lets the lock question that decides who drives be answered. */
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('stores the end it counts to when the clock was set back while the app was closed', async () => {
+    // Closed with the whole phase to go; the clock then went back an hour.
+    const record = { workMinutes: 25, breakMinutes: 5, phase: 'work', running: true, secondsLeft: 1500 };
+    localStorage.setItem(
+      TIMER_STORAGE_KEY,
+      JSON.stringify({ ...record, endsAt: NOW + 3_600_000 + 1_500_000 }),
+    );
+    claimRestoredTimer(loadTimer());
+    await settle();
+    expect(getTimerSecondsLeft()).toBe(1500);
+    expect(stored().endsAt).toBe(NOW + 1_500_000);
+
+    // Ten minutes on the page goes without a word; the next start counts on from the same end.
+    vi.advanceTimersByTime(600_000);
+    loadTimer();
+    expect(getTimerSecondsLeft()).toBe(900);
   });
 });

@@ -106,14 +106,29 @@ export function normalizeTimerState(): void {
   Object.assign(timerState, normalizeTimerFields(timerState));
 }
 
-export function loadTimer(): void {
-  const stored = readJson(TIMER_STORAGE_KEY);
-  if (stored !== undefined && !isRecord(stored)) markUnreadable(TIMER_STORAGE_KEY);
+/** The defaults, with every timer field that a stored object holds in place of its default. */
+function looseTimer(stored: unknown): LooseTimer {
   const loose: LooseTimer = { ...defaults() };
   if (isRecord(stored)) {
     for (const key of TIMER_FIELDS) if (key in stored) loose[key] = stored[key];
   }
+  return loose;
+}
+
+/** A Timer record read apart from the state (a backup's), as the load reads it; null when it is none. */
+export const readTimerRecord = (stored: unknown): TimerState | null =>
+  isRecord(stored) ? normalizeTimerFields(looseTimer(stored)) : null;
+
+/**
+ * Reads the stored record into the state. True when a running end had to be brought within its
+ * phase (the clock was set back meanwhile): the store still holds the end that is not counted to.
+ */
+export function loadTimer(): boolean {
+  const stored = readJson(TIMER_STORAGE_KEY);
+  if (stored !== undefined && !isRecord(stored)) markUnreadable(TIMER_STORAGE_KEY);
+  const loose = looseTimer(stored);
   Object.assign(timerState, normalizeTimerFields(loose));
+  return timerState.running && timerState.endsAt !== toNumber(loose.endsAt);
 }
 
 export function saveTimer(): void {

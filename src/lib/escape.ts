@@ -9,6 +9,8 @@ export interface EscapeLayer {
 
 /** Innermost first: a field inside a control closes before the control, a control before a sheet. */
 export const LAYER_DEPTH = {
+  /** A modal dialog: nothing else can be reached while it is open. */
+  dialog: 1,
   /** A text field that handles Escape itself (the memo composer). */
   field: 5,
   subtaskField: 10,

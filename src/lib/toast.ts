@@ -1,25 +1,102 @@
-// The one toast: a new message replaces the shown one, and hides 2800 ms after the latest.
+// The one toast: a new message replaces the shown one, and hides 2800 ms after the latest. A toast
+// may offer an undo, on a button of its own beside the message, for as long as it shows.
 import { byId } from './dom';
 
 export const TOAST_MS = 2800;
 
-/** The pending hide of the toast. */
-export const toastState = { toastTimer: null as ReturnType<typeof setTimeout> | null };
+/** The pending hide of the toast, and what the shown toast's Undo puts back. */
+export const toastState = {
+  toastTimer: null as ReturnType<typeof setTimeout> | null,
+  undo: null as (() => void) | null,
+};
 
-export function showToast(msg: string): void {
+const UNDO_ID = 'toastUndo';
+/** Counts the toasts shown, so an undo can tell whether it said something of its own. */
+let shown = 0;
+
+function hideToast(): void {
+  if (toastState.toastTimer) clearTimeout(toastState.toastTimer);
+  toastState.toastTimer = null;
+  toastState.undo = null;
+  byId('toast')?.classList.remove('show', 'has-undo');
+  byId(UNDO_ID)?.classList.remove('show');
+}
+
+function scheduleHide(): void {
+  if (toastState.toastTimer) clearTimeout(toastState.toastTimer);
+  toastState.toastTimer = setTimeout(hideToast, TOAST_MS);
+}
+
+/** The Undo button sits at the message's right end, inside the room the toast leaves for it. */
+function placeUndo(toast: HTMLElement, button: HTMLElement): void {
+  const right = document.documentElement.clientWidth - toast.getBoundingClientRect().right;
+  button.style.right = `${Math.max(0, Math.round(right)) + 6}px`;
+}
+
+/** `undo`: what the toast's Undo button does; a newer toast, with or without one, ends the offer. */
+export function showToast(msg: string, undo?: () => void): void {
   const el = byId('toast');
   if (!el) return;
   el.textContent = msg;
   el.classList.add('show');
-  if (toastState.toastTimer) clearTimeout(toastState.toastTimer);
-  toastState.toastTimer = setTimeout(() => {
-    toastState.toastTimer = null;
-    el.classList.remove('show');
-  }, TOAST_MS);
+  shown++;
+  toastState.undo = undo ?? null;
+  const button = byId(UNDO_ID);
+  el.classList.toggle('has-undo', Boolean(undo && button));
+  if (button) {
+    button.classList.toggle('show', Boolean(undo));
+    if (undo) placeUndo(el, button);
+  }
+  scheduleHide();
 }
 
-/** Cancels a pending hide (tests). */
+/** Whether the keyboard focus is on the Undo button (a view then hands it to what came back). */
+export const undoHasFocus = (): boolean => document.activeElement?.id === UNDO_ID;
+
+/** Puts back what the shown toast offers to undo; the toast goes, as its message no longer holds. */
+export function undoFromToast(): boolean {
+  const undo = toastState.undo;
+  if (!undo) return false;
+  toastState.undo = null;
+  const before = shown;
+  undo();
+  if (shown === before) hideToast();
+  return true;
+}
+
+const isTextField = (el: Element | null): boolean =>
+  el instanceof HTMLElement && (el.isContentEditable || el.matches('input, textarea, select'));
+
+/**
+ * Start-up: the Undo button, and Ctrl+Z (⌘Z) outside text fields while an undo is offered. The toast
+ * stays while the pointer or the focus is on the button, so the offer can be reached in time.
+ */
+export function initToastUndo(): void {
+  const button = byId(UNDO_ID);
+  if (!button) return;
+  button.addEventListener('click', () => undoFromToast());
+  const hold = (): void => {
+    if (toastState.toastTimer) clearTimeout(toastState.toastTimer);
+    toastState.toastTimer = null;
+  };
+  const release = (): void => {
+    if (toastState.undo && !button.matches(':hover, :focus')) scheduleHide();
+  };
+  button.addEventListener('focus', hold);
+  button.addEventListener('pointerenter', hold);
+  button.addEventListener('blur', release);
+  button.addEventListener('pointerleave', release);
+  document.addEventListener('keydown', (e) => {
+    if (e.key.toLowerCase() !== 'z' || !(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey) return;
+    if (!toastState.undo || isTextField(document.activeElement)) return;
+    e.preventDefault();
+    undoFromToast();
+  });
+}
+
+/** Cancels a pending hide and any offer (tests). */
 export function resetToast(): void {
   if (toastState.toastTimer) clearTimeout(toastState.toastTimer);
   toastState.toastTimer = null;
+  toastState.undo = null;
 }

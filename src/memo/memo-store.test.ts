@@ -5,9 +5,12 @@ import {
   commitNoteRemoval,
   loadNotes,
   memo,
+  mergeNotes,
   onNotesChanged,
   resetNotesState,
 } from './memo-store';
+import { resetToast, showToast, undoFromToast } from '../lib/toast';
+import { toastText } from '../testing/support';
 import type { Note } from './memo-store';
 
 const NOW = Date.UTC(2026, 2, 20, 12, 0, 0);
@@ -25,6 +28,8 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   localStorage.clear();
   resetNotesState();
+  resetToast();
+  document.body.innerHTML = '<div id="toast"></div>';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -187,5 +192,72 @@ describe('committing a removal', () => {
     expect(memo.notes).toHaveLength(1);
     expect(stored()).toEqual([{ id: 'b', text: 'B', createdAt: 1 }]);
     expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('undoing a removal', () => {
+  const three = [
+    { id: 'a', text: 'A', createdAt: 3 },
+    { id: 'b', text: 'B', createdAt: 2 },
+    { id: 'c', text: 'C', createdAt: 1 },
+  ];
+
+  it.each(['a', 'b', 'c'])('puts memo %s back in its place on the wall, saved and drawn as new', (id) => {
+    const redraw = vi.fn();
+    onNotesChanged(redraw);
+    loadFrom(three);
+    commitNoteRemoval(id);
+    expect(toastText()).toBe('Memo removed');
+    expect(undoFromToast()).toBe(true);
+    expect(memo.notes).toEqual(three);
+    expect(stored()).toEqual(three);
+    expect(redraw).toHaveBeenLastCalledWith(id);
+    expect(toastText()).toBeNull();
+  });
+
+  it('goes back ahead of the memo that followed it, also after a memo was added on top', () => {
+    loadFrom(three);
+    commitNoteRemoval('b');
+    const added = addNote('new');
+    undoFromToast();
+    expect(memo.notes.map((n) => n.id)).toEqual([added?.id, 'a', 'b', 'c']);
+  });
+
+  it('offers no toast when the memo was already gone', () => {
+    loadFrom(three);
+    commitNoteRemoval('gone');
+    expect(toastText()).toBeNull();
+  });
+
+  it.each([
+    ['a newer toast', () => showToast('Done: report')],
+    ['a new removal', () => commitNoteRemoval('c')],
+  ])('is offered no more after %s', (_what, after) => {
+    loadFrom(three);
+    commitNoteRemoval('a');
+    after();
+    undoFromToast();
+    expect(memo.notes.some((n) => n.id === 'a')).toBe(false);
+  });
+});
+
+describe("merging a backup's memos", () => {
+  const note = (id: string, createdAt: number): Note => ({ id, text: id, createdAt });
+
+  it.each([
+    ['none here', [], [note('x', 2), note('y', 1)], ['x', 'y']],
+    ['none incoming', [note('a', 2)], [], ['a']],
+    ['interleaved by time, newest first', [note('a', 5), note('b', 1)], [note('x', 3)], ['a', 'x', 'b']],
+    ['the memo here first when both are of one moment', [note('a', 2)], [note('x', 2)], ['a', 'x']],
+  ])('with %s', (_case, present, incoming, order) => {
+    expect(mergeNotes(present, incoming).map((n) => n.id)).toEqual(order);
+  });
+
+  it('gives an incoming memo whose id is taken a fresh one, keeping its text and time', () => {
+    const merged = mergeNotes([note('a', 2)], [{ id: 'a', text: 'theirs', createdAt: 1 }]);
+    expect(merged).toHaveLength(2);
+    expect(merged[0]).toEqual(note('a', 2));
+    expect(merged[1]?.id).not.toBe('a');
+    expect(merged[1]).toMatchObject({ text: 'theirs', createdAt: 1 });
   });
 });

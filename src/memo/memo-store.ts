@@ -3,9 +3,11 @@ import { now } from '../lib/clock';
 import { mergeListById } from '../lib/merge-lists';
 import { markUnreadable, readJson, readText, writeText } from '../lib/storage';
 import { genId } from '../lib/ids';
+import { showToast } from '../lib/toast';
 
 export const NOTES_STORAGE_KEY = 'vantrel-notes-v1';
 export const NOTE_MAX_LEN = 500;
+export const MSG_MEMO_REMOVED = 'Memo removed';
 
 export interface Note {
   id: string;
@@ -132,10 +134,59 @@ export function addNote(text: string): Note | null {
 
 export const hasNote = (id: string): boolean => memo.notes.some((n) => n.id === id);
 
-/** Takes a memo out, saves and redraws; a memo already gone only saves and redraws. */
+/**
+ * Takes a memo out, saves and redraws, and the toast offers to put it back; a memo already gone
+ * only saves and redraws.
+ */
 export function commitNoteRemoval(id: string): void {
   const at = memo.notes.findIndex((n) => n.id === id);
-  if (at >= 0) memo.notes.splice(at, 1);
+  const gone = at >= 0 ? memo.notes.splice(at, 1)[0] : undefined;
+  const next = memo.notes[at]?.id;
+  saveNotes();
+  redraw();
+  if (gone) showToast(MSG_MEMO_REMOVED, () => restoreNote(gone, at, next));
+}
+
+/** Puts a removed memo back where it stood: ahead of the memo that followed it, else at its old position. */
+export function restoreNote(note: Note, at: number, next: string | undefined): void {
+  if (hasNote(note.id)) return;
+  const before = next === undefined ? -1 : memo.notes.findIndex((n) => n.id === next);
+  memo.notes.splice(before >= 0 ? before : Math.min(at, memo.notes.length), 0, note);
+  saveNotes();
+  redraw(note.id);
+}
+
+/**
+ * A backup's memos beside these: a memo whose id is taken gets a fresh one, and the wall stays
+ * newest first (of two memos of the same moment, the one already here comes first).
+ */
+export function mergeNotes(present: readonly Note[], incoming: readonly Note[]): Note[] {
+  const taken = new Set(present.map((n) => n.id));
+  const added = incoming.map((n) => {
+    const id = taken.has(n.id) ? freshId(taken) : n.id;
+    taken.add(id);
+    return { ...n, id };
+  });
+  const out: Note[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < present.length || j < added.length) {
+    const mine = present[i];
+    const theirs = added[j];
+    if (mine && (!theirs || mine.createdAt >= theirs.createdAt)) {
+      out.push(mine);
+      i++;
+    } else if (theirs) {
+      out.push(theirs);
+      j++;
+    }
+  }
+  return out;
+}
+
+/** The whole list becomes `notes` (a backup's), saved and drawn. */
+export function replaceNotes(notes: Note[]): void {
+  memo.notes = notes;
   saveNotes();
   redraw();
 }

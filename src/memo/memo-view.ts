@@ -4,6 +4,7 @@ import { now } from '../lib/clock';
 import { createBatches } from '../lib/batches';
 import { byId, closestFrom, prefersReducedMotion } from '../lib/dom';
 import { escapeHtml } from '../lib/html';
+import { undoHasFocus } from '../lib/toast';
 import { initNoteComposer } from './memo-composer';
 import { commitNoteRemoval, hasNote, loadNotes, memo, onNotesChanged } from './memo-store';
 import type { Note } from './memo-store';
@@ -75,6 +76,8 @@ export function renderNotes(newId?: string): void {
   wall.hidden = n === 0;
   if (memoView.sinking.size > 0) resumeSinking(wall, at);
   if (focusedId !== null) findCard(focusedId)?.focus({ preventScroll: true });
+  // A memo put back from the toast's Undo button takes the focus on from it.
+  else if (newId !== undefined && undoHasFocus()) findCard(newId)?.focus();
 }
 
 // A redraw while other cards sink (a quick run of removals) would pop them back up;

@@ -32,8 +32,11 @@ const FIELD_TYPES = {
  * kind (a step that is an object or a text, a flag that is a text) reads as missing; a number must
  * be finite.
  */
-export function loadOnboardingState(): OnboardingRecord | null {
-  const parsed = readJson(ONBOARDING_STORAGE_KEY);
+export const loadOnboardingState = (): OnboardingRecord | null =>
+  readOnboardingRecord(readJson(ONBOARDING_STORAGE_KEY));
+
+/** An onboarding record read as the load reads it (a backup's too); null when it is not a JSON object. */
+export function readOnboardingRecord(parsed: unknown): OnboardingRecord | null {
   if (!isRecord(parsed)) return null;
   const out: OnboardingRecord = { ...parsed };
   for (const [field, type] of Object.entries(FIELD_TYPES)) {

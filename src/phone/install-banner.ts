@@ -69,7 +69,8 @@ export function followInstallFlag(): void {
   if (installDismissed()) hideBanner();
 }
 
-function onNotNow(): void {
+/** "Not now", here or in a restored backup: the banner goes and does not come back. */
+export function dismissInstallBanner(): void {
   writeText(PWA_INSTALL_KEY, '1');
   hideBanner();
 }
@@ -102,7 +103,7 @@ function onInstallOffer(e: Event): void {
 /** Start-up: the offer is held, the controls wired, and the banner scheduled where it may show. */
 export function initInstallBanner(): void {
   window.addEventListener('beforeinstallprompt', onInstallOffer);
-  byId('pwaInstallDismiss')?.addEventListener('click', onNotNow);
+  byId('pwaInstallDismiss')?.addEventListener('click', dismissInstallBanner);
   byId('pwaInstallHelp')?.addEventListener('click', onInstall);
   if (isMobileContext() && !isStandaloneDisplay()) setTimeout(showInstallBanner, INSTALL_BANNER_DELAY_MS);
 }

@@ -61,6 +61,7 @@ function stageTabHtml(s: Stage, count: number, shown: Stage): Raw {
     class="kanban-stage-tab stage-${s}${on ? ' active' : ''}"
     role="tab"
     aria-selected="${String(on)}"
+    tabindex="${on ? '0' : '-1'}"
     data-kanban-stage-tab="${s}"
   >
     <span class="kanban-stage-tab-label">${STAGES[s].label}</span
@@ -78,7 +79,7 @@ export function renderMobileKanbanBoard(visible: readonly Task[], inBacklog: boo
   const card = (t: Task): string =>
     renderTaskCard(t, { inBacklog, kanban: true, canAddToToday: room, underTitle: stageRailHtml(t) });
   const cards = items.length
-    ? html`<div class="kanban-mobile-cards">
+    ? html`<div class="kanban-mobile-cards" role="list">
         ${raw(taskBatches.markup(`kanban-mobile:${stage}`, items, card))}
       </div>`
     : html`<p class="kanban-empty">No tasks in ${STAGES[stage].label}</p>`;

@@ -26,6 +26,34 @@ export const sheetState = {
   mobileBackdropGuardUntil: 0,
 };
 
+/** The control each open sheet was opened from, where the focus goes back when it closes. */
+const openers: Partial<Record<SheetName, HTMLElement>> = {};
+
+function noteOpener(name: SheetName, sheet: HTMLElement): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body || active.closest('.mobile-sheet')) return;
+  openers[name] = active;
+  // A sheet opened from the keyboard takes the focus, so the next Tab goes into it.
+  sheet.focus({ preventScroll: true });
+}
+
+/** A card is drawn anew by every redraw: the opener is then the card of the same task. */
+function stillDrawn(opener: HTMLElement | undefined): HTMLElement | null {
+  if (!opener || opener.isConnected) return opener ?? null;
+  const id = opener.matches('.task-card') ? opener.dataset.id : undefined;
+  return id === undefined
+    ? null
+    : document.querySelector<HTMLElement>(`#taskList .task-card[data-id="${id}"]`);
+}
+
+function returnFocusFrom(name: SheetName, sheet: HTMLElement): void {
+  const opener = stillDrawn(openers[name]);
+  delete openers[name];
+  const active = document.activeElement;
+  const lost = !active || active === document.body || sheet.contains(active);
+  if (lost && opener && opener.getClientRects().length > 0) opener.focus({ preventScroll: true });
+}
+
 export const isSheetOpen = (name: SheetName): boolean =>
   document.body.classList.contains(SHEETS[name].bodyClass);
 
@@ -62,12 +90,17 @@ export function setSheetOpen(name: SheetName, open: boolean): boolean {
     // However the sheet was closed, it stays closed for this task through later redraws.
     phoneUi.mobileActionDismissedId = ui.selected;
   }
+  const closing = wasOpen && !open;
+  const focusWasInside = closing && sheet.contains(document.activeElement);
   document.body.classList.toggle(SHEETS[name].bodyClass, open);
   sheet.hidden = !open;
   sheet.classList.toggle('is-open', open);
   sheet.setAttribute('aria-hidden', String(!open));
   if (name === 'filters') byId('mobileFiltersBtn')?.setAttribute('aria-expanded', String(open));
   const opened = open && !wasOpen;
+  if (opened) noteOpener(name, sheet);
+  if (closing && (focusWasInside || document.activeElement === document.body)) returnFocusFrom(name, sheet);
+  else if (closing) delete openers[name];
   if (opened) armMobileBackdropGuard();
   updateMobileBackdrop();
   return opened;

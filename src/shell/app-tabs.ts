@@ -35,7 +35,10 @@ export function setAppTab(tab: AppTab): void {
     if (id !== 'tasksPanel') panel.setAttribute('aria-hidden', String(!shown));
   }
   for (const b of document.querySelectorAll<HTMLElement>('.app-nav-btn')) {
-    b.classList.toggle('active', b.dataset.app === tab);
+    const on = b.dataset.app === tab;
+    b.classList.toggle('active', on);
+    if (on) b.setAttribute('aria-current', 'page');
+    else b.removeAttribute('aria-current');
   }
   scheduleAppNavIndicator(true);
   if (tab === 'tasks') render();

@@ -11,4 +11,5 @@ export function mountStaticIcons(): void {
   put('focusAddBtn', 'plus', 18);
   put('focusReset', 'reset', 20);
   put('focusSkip', 'skip', 20);
+  put('focusNotifyBtn', 'bell', 20);
 }

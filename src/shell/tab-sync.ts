@@ -2,11 +2,13 @@
 // reads it again through its own load and what shows it is redrawn, keeping the interface state that
 // still fits (view, layout, a selection whose task is still there, open panels, text being typed).
 import { app } from '../lib/app-state';
+import { NOTIFY_KEY } from '../lib/notify';
 import { keepTyping } from '../lib/keep-typing';
 import { listenForStoredChanges, onStoredChange } from '../lib/stored-changes';
 import { followStoredFocus } from '../focus/session-follow';
 import { FOCUS_STORAGE_KEY } from '../focus/focus-record';
 import { focusRedraw } from '../focus/focus-hooks';
+import { syncNotifyControl } from '../focus/notify-control';
 import { followStoredTimer } from '../focus/pomodoro';
 import { TIMER_STORAGE_KEY } from '../focus/timer-record';
 import { NOTES_STORAGE_KEY, reloadNotes } from '../memo/memo-store';
@@ -35,5 +37,6 @@ export function initTabSync(): void {
   onStoredChange(FOCUS_STORAGE_KEY, () => keepTyping(followStoredFocus));
   onStoredChange(PWA_INSTALL_KEY, followInstallFlag);
   onStoredChange(ONBOARDING_STORAGE_KEY, followStoredOnboarding);
+  onStoredChange(NOTIFY_KEY, syncNotifyControl);
   listenForStoredChanges();
 }

@@ -8,6 +8,8 @@ export type WorkspaceChange =
   /** A task went between Today and the Backlog. */
   | { kind: 'placed'; id: number }
   | { kind: 'removed'; id: number }
+  /** A removed task was put back (its toast's Undo). */
+  | { kind: 'restored'; id: number }
   /** A task's kanban stage changed. */
   | { kind: 'staged'; id: number }
   /** A task was finished by the focus session. */

@@ -2,9 +2,10 @@
 import { isRecord, textOf } from '../lib/records';
 import { markUnreadable, readJson, readText } from '../lib/storage';
 import { migrateTasksAndCategories } from './migrate';
-import { loadQuadrantLabels } from './quadrants';
+import { readQuadrantLabels } from './quadrants';
 import { save, workspaceRecordText } from './save';
 import { ws } from './state';
+import type { WorkspaceVars } from './state';
 import { rememberStored } from './tab-merge';
 import { STORAGE_KEY, TASK_LAYOUTS, copyDefaultTasks } from './vocab';
 import type { Category, Task, TaskLayout } from './vocab';
@@ -70,41 +71,56 @@ function readCategories(list: unknown): Category[] {
   return out;
 }
 
+/**
+ * The Workspace record `data` (null: none) read as the load reads it, into variables of their own:
+ * repaired, migrated, the counter settled. Without a record, the counter and the layout are `keep`'s.
+ */
+export function readWorkspace(
+  data: Record<string, unknown> | null,
+  keep: Pick<WorkspaceVars, 'nextId' | 'taskLayout'> = ws,
+): WorkspaceVars {
+  const w: WorkspaceVars = {
+    tasks: [],
+    nextId: keep.nextId,
+    taskLayout: keep.taskLayout,
+    categories: readCategories(data?.categories),
+    defaultCategoryId: categoryRef(data?.defaultCategoryId),
+    categoryFilters: new Set(
+      Array.isArray(data?.categoryFilters)
+        ? data.categoryFilters.map(categoryRef).filter((f): f is string => f !== null)
+        : [],
+    ),
+    catManageOpen: Boolean(data?.catManageOpen),
+    quadrantLabels: readQuadrantLabels(data),
+  };
+  let needIds: Task[] = [];
+  if (data) {
+    const read = readTasks(Array.isArray(data.tasks) ? data.tasks : copyDefaultTasks());
+    w.tasks = read.tasks;
+    needIds = read.needIds;
+    if (typeof data.nextId === 'number' && Number.isFinite(data.nextId)) w.nextId = data.nextId;
+    const layout = data.taskLayout === 'compact' ? 'list' : data.taskLayout;
+    w.taskLayout = TASK_LAYOUTS.includes(layout as TaskLayout) ? (layout as TaskLayout) : 'list';
+  }
+  migrateTasksAndCategories(w);
+
+  // A stored counter that is fractional, negative or past the safe whole numbers counts as none.
+  let top = Number.isSafeInteger(Math.floor(w.nextId)) && w.nextId > 0 ? Math.floor(w.nextId) : 0;
+  // Tasks waiting for a fresh id (theirs was fractional, text or repeated) take no part.
+  const waiting = new Set(needIds);
+  for (const t of w.tasks) if (!waiting.has(t) && t.id > top) top = t.id;
+  w.nextId = top + 1;
+  for (const t of needIds) t.id = w.nextId++;
+  return w;
+}
+
 export function load(): void {
   const parsed = readJson(STORAGE_KEY);
   // Only an object is a record: an array, number or text stored here counts as nothing stored
   // (read as a record without tasks, it would bring back the demonstration tasks).
   const data = isRecord(parsed) ? parsed : null;
   if (parsed !== undefined && !data) markUnreadable(STORAGE_KEY);
-  let needIds: Task[] = [];
-  if (!data) {
-    ws.tasks = [];
-  } else {
-    const read = readTasks(Array.isArray(data.tasks) ? data.tasks : copyDefaultTasks());
-    ws.tasks = read.tasks;
-    needIds = read.needIds;
-    if (typeof data.nextId === 'number' && Number.isFinite(data.nextId)) ws.nextId = data.nextId;
-    const layout = data.taskLayout === 'compact' ? 'list' : data.taskLayout;
-    ws.taskLayout = TASK_LAYOUTS.includes(layout as TaskLayout) ? (layout as TaskLayout) : 'list';
-  }
-  ws.categories = readCategories(data?.categories);
-  ws.defaultCategoryId = categoryRef(data?.defaultCategoryId);
-  ws.catManageOpen = Boolean(data?.catManageOpen);
-  ws.categoryFilters = new Set(
-    Array.isArray(data?.categoryFilters)
-      ? data.categoryFilters.map(categoryRef).filter((f): f is string => f !== null)
-      : [],
-  );
-  migrateTasksAndCategories();
-  loadQuadrantLabels(data);
-
-  // A stored counter that is fractional, negative or past the safe whole numbers counts as none.
-  let top = Number.isSafeInteger(Math.floor(ws.nextId)) && ws.nextId > 0 ? Math.floor(ws.nextId) : 0;
-  // Tasks waiting for a fresh id (theirs was fractional, text or repeated) take no part.
-  const waiting = new Set(needIds);
-  for (const t of ws.tasks) if (!waiting.has(t) && t.id > top) top = t.id;
-  ws.nextId = top + 1;
-  for (const t of needIds) t.id = ws.nextId++;
+  Object.assign(ws, readWorkspace(data));
   rememberStored(readText(STORAGE_KEY), workspaceRecordText(), load);
 }
 

@@ -1,6 +1,7 @@
 // Brings stored tasks and categories into the current shape, in memory only.
 import { isRecord, textOf } from '../lib/records';
 import { ws } from './state';
+import type { WorkspaceVars } from './state';
 import { genId } from '../lib/ids';
 import { isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
 import { newCategoryId } from './queries';
@@ -23,9 +24,10 @@ function cleanSubtasks(list: unknown): Subtask[] {
   return out;
 }
 
-export function migrateTasksAndCategories(): void {
+/** Works on the workspace variables, or on `w`, variables of the same shape read apart from them. */
+export function migrateTasksAndCategories(w: WorkspaceVars = ws): void {
   const byLabel = new Map<string, Category>();
-  for (const c of ws.categories) byLabel.set(c.label.toLowerCase(), c);
+  for (const c of w.categories) byLabel.set(c.label.toLowerCase(), c);
 
   let rotation = 0;
   const pickColor = (hint: ColorKey | undefined): ColorKey => {
@@ -40,14 +42,14 @@ export function migrateTasksAndCategories(): void {
     const found = byLabel.get(label.toLowerCase());
     if (found) return found;
     const hint = Object.hasOwn(TAG_COLOR_HINTS, label) ? TAG_COLOR_HINTS[label] : undefined;
-    const made: Category = { id: newCategoryId(label), label, color: pickColor(hint) };
-    ws.categories.push(made);
+    const made: Category = { id: newCategoryId(label, w.categories), label, color: pickColor(hint) };
+    w.categories.push(made);
     byLabel.set(label.toLowerCase(), made);
     return made;
   };
 
-  const known = new Set(ws.categories.map((c) => c.id));
-  for (const t of ws.tasks) {
+  const known = new Set(w.categories.map((c) => c.id));
+  for (const t of w.tasks) {
     if (t.place === 'greenhouse') t.place = 'backlog';
     else if (t.place == null || t.place === '') t.place = 'today';
     t.priority = normalizePriority(t.priority);
@@ -67,18 +69,18 @@ export function migrateTasksAndCategories(): void {
     delete t.tag;
   }
 
-  if (ws.categories.length === 0) ensureCategory(DEFAULT_CATEGORY_LABEL);
+  if (w.categories.length === 0) ensureCategory(DEFAULT_CATEGORY_LABEL);
 
-  const ids = new Set(ws.categories.map((c) => c.id));
-  if (!ws.defaultCategoryId || !ids.has(ws.defaultCategoryId)) {
+  const ids = new Set(w.categories.map((c) => c.id));
+  if (!w.defaultCategoryId || !ids.has(w.defaultCategoryId)) {
     const pick =
-      ws.categories.find((c) => c.label.toLowerCase() === 'general') ??
-      ws.categories.find((c) => c.label === 'Task') ??
-      ws.categories[0];
-    ws.defaultCategoryId = pick ? pick.id : null;
+      w.categories.find((c) => c.label.toLowerCase() === 'general') ??
+      w.categories.find((c) => c.label === 'Task') ??
+      w.categories[0];
+    w.defaultCategoryId = pick ? pick.id : null;
   }
 
-  ws.categoryFilters = new Set([...ws.categoryFilters].filter((id) => ids.has(id)));
+  w.categoryFilters = new Set([...w.categoryFilters].filter((id) => ids.has(id)));
 
-  for (const c of ws.categories) c.color = normalizeCategoryColorKey(c.color);
+  for (const c of w.categories) c.color = normalizeCategoryColorKey(c.color);
 }

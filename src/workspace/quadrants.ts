@@ -16,19 +16,25 @@ export function defaultQuadrantLabels(): QuadrantLabels {
   return out;
 }
 
-export function loadQuadrantLabels(data: unknown): void {
-  ws.quadrantLabels = defaultQuadrantLabels();
+/** The quadrant titles of a parsed record (or of nothing): the defaults where none is usable. */
+export function readQuadrantLabels(data: unknown): QuadrantLabels {
+  const labels = defaultQuadrantLabels();
   const stored = (data as { quadrantLabels?: unknown } | null | undefined)?.quadrantLabels;
-  if (typeof stored !== 'object' || stored === null) return;
+  if (typeof stored !== 'object' || stored === null) return labels;
   for (const id of QUADRANT_IDS) {
     const member = (stored as Record<string, unknown>)[id];
     if (typeof member !== 'object' || member === null) continue;
     const { label, sub } = member as { label?: unknown; sub?: unknown };
     const l = typeof label === 'string' ? label.trim().slice(0, QUADRANT_LABEL_MAX) : '';
     const s = typeof sub === 'string' ? sub.trim().slice(0, QUADRANT_SUB_MAX) : '';
-    if (l) ws.quadrantLabels[id].label = l;
-    if (s) ws.quadrantLabels[id].sub = s;
+    if (l) labels[id].label = l;
+    if (s) labels[id].sub = s;
   }
+  return labels;
+}
+
+export function loadQuadrantLabels(data: unknown): void {
+  ws.quadrantLabels = readQuadrantLabels(data);
 }
 
 export function getQuadrants(): Quadrant[] {

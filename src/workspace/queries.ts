@@ -25,9 +25,9 @@ export const getDefaultCategory = (): Category | undefined =>
 
 export const getTask = (id: unknown): Task | undefined => ws.tasks.find((t) => t.id === id);
 
-/** A category id for `label` that no category has yet. */
-export function newCategoryId(label: string): string {
+/** A category id for `label` that no category of `categories` has yet. */
+export function newCategoryId(label: string, categories: readonly Category[] = ws.categories): string {
   let id = categoryIdFor(label);
-  while (ws.categories.some((c) => c.id === id)) id = categoryIdFor(label);
+  while (categories.some((c) => c.id === id)) id = categoryIdFor(label);
   return id;
 }

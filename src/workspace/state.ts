@@ -12,6 +12,9 @@ export const ws = {
   quadrantLabels: null as QuadrantLabels | null,
 };
 
+/** The workspace variables' shape, also of a record read apart from them (a backup being checked). */
+export type WorkspaceVars = typeof ws;
+
 /** Back to the values before load (tests). */
 export function resetWorkspaceState(): void {
   ws.tasks = [];

@@ -4,6 +4,7 @@ import { onWorkspaceChanged } from './changes';
 import { ws } from './state';
 import { addTaskFromField } from '../board/task-actions';
 import { addTask, assignTaskPriority, moveToBacklog, moveToToday, removeTask } from './tasks';
+import { TOAST_MS, showToast, toastState, undoFromToast } from '../lib/toast';
 import { makeTask, resetAll, storedWorkspace, toastText } from '../testing/support';
 import { STORAGE_KEY } from './vocab';
 import type { Task } from './vocab';
@@ -15,6 +16,13 @@ const generalTask = (id: number, over: Partial<Task> = {}): Task =>
 function seedToday(open: number, done = 0): void {
   for (let i = 0; i < open; i++) ws.tasks.push(generalTask(100 + i));
   for (let i = 0; i < done; i++) ws.tasks.push(generalTask(200 + i, { done: true, stage: 'done' }));
+}
+
+/** What the shown toast's Undo would run, taken before a newer toast replaces it. */
+function toastUndo(): () => void {
+  const undo = toastState.undo;
+  if (!undo) throw new Error('no undo offered');
+  return undo;
 }
 
 /** The desktop add field: its text, and the add that the board makes from it. */
@@ -237,6 +245,83 @@ describe('removing', () => {
     expect(storedWorkspace()?.tasks.map((t) => t.id)).toEqual([2]);
     expect(toastText()).toBe('Task removed');
     expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('undoing a removal', () => {
+  const ids = (): number[] => ws.tasks.map((t) => t.id);
+
+  it.each([
+    ['first', 1],
+    ['middle', 2],
+    ['last', 3],
+  ])('puts the %s task back where and as it was, and saves', (_where, id) => {
+    ws.tasks.push(
+      generalTask(1),
+      generalTask(2, {
+        place: 'backlog',
+        stage: 'in_progress',
+        importance: 'not-important',
+        subtasks: [{ id: 'st-a', title: 'step', done: true }],
+        focusMinutes: 5,
+      }),
+      generalTask(3, { done: true, stage: 'done' }),
+    );
+    const before = structuredClone(ws.tasks);
+    removeTask(id);
+    expect(undoFromToast()).toBe(true);
+    expect(ws.tasks).toEqual(before);
+    expect(storedWorkspace()?.tasks).toEqual(before);
+    expect(toastText()).toBeNull();
+    expect(redraw).toHaveBeenCalledTimes(2);
+  });
+
+  it('goes back ahead of the task that followed it, also after a task was added in front', () => {
+    ws.tasks.push(generalTask(1), generalTask(2), generalTask(3));
+    removeTask(2);
+    addTask({ title: 'new' });
+    undoFromToast();
+    expect(ids()).toEqual([11, 1, 2, 3]);
+  });
+
+  it('takes its old position when the task that followed it is gone too', () => {
+    ws.tasks.push(generalTask(1), generalTask(2), generalTask(3));
+    removeTask(2);
+    const undoFirst = toastUndo();
+    removeTask(3);
+    undoFirst();
+    expect(ids()).toEqual([1, 2]);
+  });
+
+  it('waits in the Backlog when Today filled up meanwhile, and says so', () => {
+    seedToday(4);
+    ws.tasks.push(generalTask(1));
+    removeTask(1);
+    addTask({ title: 'fifth' });
+    undoFromToast();
+    expect(ws.tasks.find((t) => t.id === 1)?.place).toBe('backlog');
+    expect(toastText()).toBe('Today is full — task saved to backlog');
+  });
+
+  it('brings nothing back twice', () => {
+    ws.tasks.push(generalTask(1));
+    removeTask(1);
+    const undo = toastUndo();
+    undo();
+    undo();
+    expect(ids()).toEqual([1]);
+  });
+
+  it.each([
+    ['a newer toast', () => showToast('Moved to backlog')],
+    ['a new removal', () => removeTask(2)],
+    ['the toast hiding', () => vi.advanceTimersByTime(TOAST_MS)],
+  ])('is offered no more after %s', (_what, after) => {
+    ws.tasks.push(generalTask(1), generalTask(2));
+    removeTask(1);
+    after();
+    undoFromToast();
+    expect(ws.tasks.some((t) => t.id === 1)).toBe(false);
   });
 });
 

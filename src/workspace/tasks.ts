@@ -92,13 +92,31 @@ export function moveToToday(id: unknown): void {
   workspaceChanged({ kind: 'placed', id: t.id });
 }
 
+/** Removes a task; its toast offers to put it back. */
 export function removeTask(id: unknown): void {
   const at = ws.tasks.findIndex((t) => t.id === id);
   if (at < 0) return;
   const [gone] = ws.tasks.splice(at, 1) as [Task];
+  const next = ws.tasks[at]?.id;
   save();
-  showToast(MSG_TASK_REMOVED);
+  showToast(MSG_TASK_REMOVED, () => restoreTask(gone, at, next));
   workspaceChanged({ kind: 'removed', id: gone.id });
+}
+
+/**
+ * Puts a removed task back as it was: ahead of the task that followed it (at its old position when
+ * that one is gone too). An open Today task finds Today full only if tasks came in meanwhile; it
+ * waits in the Backlog then, as a new task would, since Today never takes a sixth task.
+ */
+export function restoreTask(task: Task, at: number, next: number | undefined): void {
+  if (getTask(task.id)) return;
+  const before = next === undefined ? -1 : ws.tasks.findIndex((t) => t.id === next);
+  const full = task.place === 'today' && !task.done && !canAddToToday();
+  if (full) task.place = 'backlog';
+  ws.tasks.splice(before >= 0 ? before : Math.min(at, ws.tasks.length), 0, task);
+  save();
+  if (full) showToast(MSG_TODAY_FULL_SAVED);
+  workspaceChanged({ kind: 'restored', id: task.id });
 }
 
 /**

@@ -1,0 +1,87 @@
+// The workspace's part of a backup: its record as saved, a file's record read as the load reads a
+// stored one, and the two ways of taking it in: beside the tasks here, or in their place.
+import { isRecord } from '../lib/records';
+import { workspaceChanged } from './changes';
+import { readWorkspace } from './load';
+import { newCategoryId } from './queries';
+import { save, workspaceRecordText } from './save';
+import { ws } from './state';
+import type { WorkspaceVars } from './state';
+import { TODAY_CAP } from './vocab';
+import type { Category, Task } from './vocab';
+
+export const workspaceBackupRecord = (): unknown => JSON.parse(workspaceRecordText());
+
+/** A backup's Workspace record, repaired and migrated as at a load; null when it is not a record. */
+export const readWorkspaceBackup = (data: unknown): WorkspaceVars | null =>
+  isRecord(data) ? readWorkspace(data, { nextId: 10, taskLayout: 'list' }) : null;
+
+export interface WorkspaceMerge {
+  tasks: Task[];
+  categories: Category[];
+  nextId: number;
+  /** How many of the incoming tasks went to the Backlog because Today was full. */
+  toBacklog: number;
+}
+
+/**
+ * The incoming tasks after the present ones, each with a fresh id where its own is taken; an
+ * incoming category of a present one's name (in any letter case) is that one, the others are
+ * added (with a fresh id where theirs is taken). Open Today tasks beyond the cap wait in the Backlog.
+ */
+export function mergeWorkspaces(present: WorkspaceVars, incoming: WorkspaceVars): WorkspaceMerge {
+  const categories = [...present.categories];
+  const byLabel = new Map<string, string>();
+  for (const c of present.categories) {
+    if (!byLabel.has(c.label.toLowerCase())) byLabel.set(c.label.toLowerCase(), c.id);
+  }
+  const categoryFor = new Map<string, string>();
+  for (const c of incoming.categories) {
+    let id = byLabel.get(c.label.toLowerCase());
+    if (id === undefined) {
+      id = categories.some((k) => k.id === c.id) ? newCategoryId(c.label, categories) : c.id;
+      categories.push({ ...c, id });
+      byLabel.set(c.label.toLowerCase(), id);
+    }
+    categoryFor.set(c.id, id);
+  }
+
+  const taken = new Set(present.tasks.map((t) => t.id));
+  let nextId = present.nextId;
+  for (const t of [...present.tasks, ...incoming.tasks]) if (t.id >= nextId) nextId = t.id + 1;
+  let openToday = present.tasks.filter((t) => t.place === 'today' && !t.done).length;
+  let toBacklog = 0;
+  const added = incoming.tasks.map((t): Task => {
+    const id = taken.has(t.id) ? nextId++ : t.id;
+    taken.add(id);
+    let place = t.place;
+    if (place === 'today' && !t.done) {
+      if (openToday < TODAY_CAP) openToday++;
+      else {
+        place = 'backlog';
+        toBacklog++;
+      }
+    }
+    const categoryId = categoryFor.get(t.categoryId ?? '') ?? t.categoryId;
+    return { ...t, id, place, categoryId };
+  });
+  return { tasks: [...present.tasks, ...added], categories, nextId, toBacklog };
+}
+
+/** Merges a backup's tasks and categories into the workspace; its settings stay. */
+export function mergeWorkspaceBackup(incoming: WorkspaceVars): WorkspaceMerge {
+  const merged = mergeWorkspaces(ws, incoming);
+  ws.tasks = merged.tasks;
+  ws.categories = merged.categories;
+  ws.nextId = merged.nextId;
+  save();
+  workspaceChanged({ kind: 'reloaded' });
+  return merged;
+}
+
+/** A backup's workspace takes the place of this one, settings and all. */
+export function replaceWorkspace(incoming: WorkspaceVars): void {
+  Object.assign(ws, incoming);
+  save();
+  workspaceChanged({ kind: 'reloaded' });
+}
