@@ -183,7 +183,7 @@ export async function profileLargest(browser, baseUrl, records, n) {
   const app = tracer();
   await appSample(browser, baseUrl, records, app);
   const floor = tracer();
-  await floorSample(browser, baseUrl, n, floor);
+  await floorSample(browser, baseUrl, n, floor, records);
   return { n, app: app.splits, floor: floor.splits };
 }
 

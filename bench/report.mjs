@@ -31,14 +31,30 @@ export function medianOf(readings) {
   };
 }
 
+/**
+ * The table's rows: which reading of the app page is set against which reading of the floor. The cold
+ * start is read twice: against the floor's own cold start (N cards drawn) and against the first-screen
+ * floor (the stored record parsed and Today's cards drawn), which is what a cold start has to do.
+ */
+export const ROWS = [
+  { key: 'cold', label: 'cold start', app: 'cold', floor: 'cold' },
+  { key: 'coldFirst', label: 'cold start (first screen)', app: 'cold', floor: 'firstScreen' },
+  ...APP_MEASURES.filter(([key]) => key !== 'cold').map(([key, label]) => ({
+    key,
+    label,
+    app: key,
+    floor: 'insert',
+  })),
+];
+
 /** One row per measure, one cell per size: app and floor medians and their ratio. */
 export function summarize(results) {
-  const rows = APP_MEASURES.map(([key, label]) => ({
+  const rows = ROWS.map(({ key, label, app: appKey, floor: floorKey }) => ({
     key,
     label,
     cells: results.sizes.map((n) => {
-      const app = medianOf(results.app[n].map((s) => s[key]));
-      const floor = medianOf(results.floor[n].map((s) => (key === 'cold' ? s.cold : s.insert)));
+      const app = medianOf(results.app[n].map((s) => s[appKey]));
+      const floor = medianOf(results.floor[n].map((s) => s[floorKey]));
       const ratio = app.ms != null && floor.ms ? app.ms / floor.ms : null;
       return { n, app, floor, ratio };
     }),

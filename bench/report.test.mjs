@@ -43,16 +43,31 @@ function fakeResults() {
       1000: [sample(100), { ...sample(100), priority: { cut: true, ms: CUT_MS } }, sample(100)],
     },
     floor: {
-      100: [1, 2, 3].map(() => ({ cold: { ms: 50 }, insert: { ms: 200 }, heap: 1e6, domHeap: 3e6 })),
-      1000: [1, 2, 3].map(() => ({ cold: { ms: 500 }, insert: { ms: 400 }, heap: 1e6, domHeap: 3e6 })),
+      100: [1, 2, 3].map(() => ({
+        cold: { ms: 50 },
+        firstScreen: { ms: 40 },
+        insert: { ms: 200 },
+        heap: 1e6,
+        domHeap: 3e6,
+      })),
+      1000: [1, 2, 3].map(() => ({
+        cold: { ms: 500 },
+        firstScreen: { ms: 400 },
+        insert: { ms: 400 },
+        heap: 1e6,
+        domHeap: 3e6,
+      })),
     },
   };
 }
 
-test('ratios compare cold start with the floor cold start and interactions with the floor insert', () => {
+test('ratios compare cold start with both floor cold starts and interactions with the floor insert', () => {
   const s = summarize(fakeResults());
   const cold = s.rows.find((r) => r.key === 'cold').cells[0];
   assert.equal(cold.ratio, 11 / 50);
+  const coldFirst = s.rows.find((r) => r.key === 'coldFirst').cells[0];
+  assert.equal(coldFirst.app.ms, 11);
+  assert.equal(coldFirst.ratio, 11 / 40);
   const check = s.rows.find((r) => r.key === 'check').cells[0];
   assert.equal(check.ratio, 22 / 200);
 });

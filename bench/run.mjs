@@ -103,7 +103,9 @@ async function main() {
           }
           return appSample(browser, server.url, records, hooks, cuts).then((s) => ({ kind: 'app', s }));
         });
-        jobs.push((browser) => floorSample(browser, server.url, n).then((s) => ({ kind: 'floor', s })));
+        jobs.push((browser) =>
+          floorSample(browser, server.url, n, {}, records).then((s) => ({ kind: 'floor', s })),
+        );
       }
       const t = Date.now();
       const done = await pool(jobs, browsers);

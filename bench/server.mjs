@@ -1,6 +1,6 @@
 // Builds the app into the benchmark's own folder (never dist/), adds the floor pages, serves it.
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,15 +19,23 @@ function runNode(args) {
   });
 }
 
+/** The first-screen floor is the floor page with the other script: the same markup and rules. */
+export function firstScreenHtml() {
+  const floor = readFileSync(fileURLToPath(new URL('floor.html', import.meta.url)), 'utf8');
+  if (!floor.includes('./floor.js')) throw new Error('bench/floor.html no longer loads ./floor.js');
+  return floor.replace('./floor.js', './first-screen.js');
+}
+
 /** `minify: false` keeps function names readable in profiles. */
 export async function buildApp(outDir, { minify = true } = {}) {
   const extra = minify ? [] : ['--minify', 'false'];
   await runNode([vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...extra]);
   const benchDir = `${outDir}${BENCH_PATH}`;
   mkdirSync(benchDir, { recursive: true });
-  for (const f of ['floor.html', 'floor.js', 'seed.mjs']) {
+  for (const f of ['floor.html', 'floor.js', 'floor-cards.js', 'first-screen.js', 'seed.mjs']) {
     copyFileSync(fileURLToPath(new URL(f, import.meta.url)), `${benchDir}/${f}`);
   }
+  writeFileSync(`${benchDir}/first-screen.html`, firstScreenHtml());
   // A same-origin page without scripts: storage is seeded here before the measured navigation.
   writeFileSync(`${benchDir}/blank.html`, '<!doctype html><title>seed</title>');
 }

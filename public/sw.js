@@ -53,6 +53,12 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  // Only pages are refreshed from the network in the background. Any other answer would be thrown
+  // away unread, so a cached script, style sheet or font is answered without asking again.
+  if (!isPageDocument(url)) {
+    event.respondWith(cachedOrNetwork(request));
+    return;
+  }
 
   const network = fetch(request);
   // The fresh copy of a page is stored in the background; the answer never waits for it.
@@ -61,7 +67,7 @@ self.addEventListener('fetch', (event) => {
 });
 
 async function storePage(request, url, response) {
-  if (!response.ok || !isPageDocument(url)) return;
+  if (!response.ok) return;
   // Copied at once, before the page starts reading the body.
   const copy = response.clone();
   const text = await response.clone().text();
@@ -79,6 +85,11 @@ function buildFilesNamedIn(html) {
   const out = [];
   for (const m of html.matchAll(/(?:src|href)="([^"]*\/assets\/[^"]+)"/g)) out.push(m[1]);
   return out;
+}
+
+async function cachedOrNetwork(request) {
+  const cached = await caches.match(request, { ignoreVary: true });
+  return cached ?? fetch(request);
 }
 
 async function answer(request, network) {

@@ -22,7 +22,9 @@ const svg = (
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
 for (const [file, size] of [
-  ['public/Lumeo_icon.png', 512],
+  // The page and home-screen icon at the home screen's own size: still sharp as the welcome's 56 px
+  // picture on a 3x screen, at a sixth of the 512 px icon's bytes.
+  ['public/Lumeo_icon.png', 180],
   ['public/icons/icon-192.png', 192],
   ['public/icons/icon-512.png', 512],
 ]) {

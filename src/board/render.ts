@@ -1,5 +1,6 @@
-// The Tasks tab's redraw: surrounding controls first, then the whole task area as one markup text.
+// The Tasks tab's redraw: surrounding controls first, then the whole task area from one markup text.
 import { byId, markChosen } from '../lib/dom';
+import { patchHtml } from '../lib/dom-patch';
 import { ui } from './ui-state';
 import { canAddToToday } from '../workspace/queries';
 import { ws } from '../workspace/state';
@@ -63,7 +64,8 @@ export function render(): void {
   const visible = getVisibleTasks();
   taskBatches.begin(context);
   holdFocusInTaskArea();
-  list.innerHTML = taskAreaMarkup(visible);
+  // Most changes touch a card or a count: the area is patched, so unchanged cards are left as they are.
+  patchHtml(list, taskAreaMarkup(visible));
   // The list layout's cards are the task area's own items; the boards group theirs in columns.
   if (ws.taskLayout === 'list' && visible.length > 0) list.setAttribute('role', 'list');
   else list.removeAttribute('role');

@@ -35,6 +35,8 @@ function firstCardOnScreen(cards: readonly Element[]): Element | null {
  */
 export function markScroll(list: HTMLElement, context: string): ScrollMark {
   const mark: ScrollMark = { anchorId: null, anchorTop: 0, areas: [], context };
+  // An empty area has nothing to keep in place, and measuring it would lay out the page early.
+  if (!list.firstElementChild) return mark;
   const top = list.getBoundingClientRect().top;
   if (top < 0 && !list.querySelector(SCROLL_AREAS)) {
     const card = firstCardOnScreen([...list.children].filter((el) => el.classList.contains('task-card')));

@@ -11,7 +11,7 @@ export function positionFocusSliderIndicator(
   const cls = btnSelector.startsWith('.') ? btnSelector : `.${btnSelector}`;
   const btn = tray.querySelector<HTMLElement>(`${cls}.active`);
   if (!btn) return;
-  const w = Math.round(btn.offsetWidth);
+  const w = undisplayed(btn) ? 0 : Math.round(btn.offsetWidth);
   if (w === 0) {
     // The tray's panel is hidden: fade out until a placement with a laid-out tray.
     indicator.classList.remove('is-ready');
@@ -32,6 +32,13 @@ export function positionFocusSliderIndicator(
   }
   indicator.classList.add('is-ready');
 }
+
+/**
+ * A button inside a panel that is not shown, or inside a hidden element, has no width. Told from the
+ * markup: measuring it (or asking for its style) would lay out the whole page for a width of nothing.
+ */
+const NOT_SHOWN = '[hidden], .app-panel:not(.active)';
+const undisplayed = (el: Element): boolean => el.closest(NOT_SHOWN) !== null;
 
 const isPlaced = (indicator: HTMLElement, w: number, x: number): boolean =>
   indicator.style.width === `${w}px` && indicator.style.transform === `translateX(${x}px)`;

@@ -42,7 +42,11 @@ let files: Map<string, string>;
 let online: boolean;
 let handlers: Map<string, Handler>;
 
+/** Paths asked of the network, in order. */
+let asked: string[];
+
 async function network(request: Request): Promise<Response> {
+  asked.push(new URL(request.url).pathname);
   if (!online) throw new TypeError('offline');
   const path = new URL(request.url).pathname;
   const body = files.get(path);
@@ -100,6 +104,7 @@ const page = (script: string): string =>
 
 beforeEach(async () => {
   stores = new Map();
+  asked = [];
   online = true;
   files = new Map([
     ['/', page('app-1.js')],
@@ -131,6 +136,28 @@ describe('offline worker', () => {
     online = false;
     expect(await (await request('/assets/app-1.js')).answer?.text()).toBe('start()');
     await expect(request('/assets/other.js')).rejects.toThrow('offline');
+  });
+
+  it('answers cached files from the cache alone; only a page is fetched again in the background', async () => {
+    asked = [];
+    for (const path of [
+      '/assets/app-1.js',
+      '/assets/app-1.css',
+      '/lumeo-tokens.css',
+      '/manifest.webmanifest',
+    ]) {
+      expect(await (await request(path)).answer?.text()).toBe(files.get(path));
+    }
+    expect(asked).toEqual([]);
+    expect(await (await request('/index.html')).answer?.text()).toBe(page('app-1.js'));
+    expect(asked).toEqual(['/index.html']);
+  });
+
+  it('passes on the network answer for a file it does not hold, whatever its status, and stores none', async () => {
+    files.set('/icons/icon-192.png', 'png');
+    expect(await (await request('/icons/icon-192.png')).answer?.text()).toBe('png');
+    expect((await request('/icons/gone.png')).answer?.status).toBe(404);
+    expect(cachedPaths()).not.toContain('/icons/icon-192.png');
   });
 
   it('leaves POSTs and other origins to the network', async () => {
