@@ -3,8 +3,7 @@
 import { toNumber } from '../lib/numbers';
 import { app } from '../lib/app-state';
 import { holdTabLock } from '../lib/tab-locks';
-import { notifyWhenHidden } from '../lib/notify';
-import { showToast } from '../lib/toast';
+import { announceCountdownEnd } from '../lib/notify';
 import { workspaceChanged } from '../workspace/changes';
 import { saveFocusData } from './focus-record';
 import {
@@ -101,9 +100,7 @@ export function completeCurrentFocusTask(): void {
   const entry = currentFocusEntry();
   if (entry) {
     markFocusEntryComplete(entry);
-    const done = doneToast(focusEntryTitle(entry));
-    showToast(done);
-    notifyWhenHidden(done);
+    announceCountdownEnd(doneToast(focusEntryTitle(entry)));
   }
   focusSession.currentIndex++;
   if (app.appTab === 'tasks') workspaceChanged();
@@ -120,8 +117,7 @@ export function completeCurrentFocusTask(): void {
 }
 
 export function completeAllFocusTasks(): void {
-  showToast(ALL_DONE_TOAST);
-  notifyWhenHidden(ALL_DONE_TOAST);
+  announceCountdownEnd(ALL_DONE_TOAST);
   stopFocusSession();
 }
 

@@ -9,8 +9,7 @@ import {
   releaseTabLock,
   reloadedHere,
 } from '../lib/tab-locks';
-import { notifyWhenHidden } from '../lib/notify';
-import { showToast } from '../lib/toast';
+import { announceCountdownEnd } from '../lib/notify';
 import { focusSession } from './focus-state';
 import { focusRedraw } from './focus-hooks';
 import { stopFocusSession } from './session-stop';
@@ -99,13 +98,11 @@ export function onTimerPhaseComplete(): void {
   if (timerState.phase === 'work') {
     timerState.phase = 'break';
     timerState.secondsLeft = timerState.breakMinutes * 60;
-    showToast(WORK_DONE_TOAST);
-    notifyWhenHidden(WORK_DONE_TOAST);
+    announceCountdownEnd(WORK_DONE_TOAST);
   } else {
     timerState.phase = 'work';
     timerState.secondsLeft = timerState.workMinutes * 60;
-    showToast(BREAK_DONE_TOAST);
-    notifyWhenHidden(BREAK_DONE_TOAST);
+    announceCountdownEnd(BREAK_DONE_TOAST);
   }
   saveTimer();
   focusRedraw.timerUI();

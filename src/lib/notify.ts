@@ -2,6 +2,7 @@
 // browser's permission is asked for only from the person's click; a refusal, or a browser without
 // notifications, leaves nothing shown and nothing else changed.
 import { readText, writeText } from './storage';
+import { showToast } from './toast';
 
 /** "1" once notifications were asked for and granted, "0" once turned off; this browser's choice. */
 export const NOTIFY_KEY = 'lumeo-timer-notify-v1';
@@ -44,4 +45,10 @@ export function notifyWhenHidden(body: string): void {
   } catch {
     // Some phones show notices only through a service worker: there, nothing is shown.
   }
+}
+
+/** A countdown ended: the toast says so, and a notice too while the page is hidden. */
+export function announceCountdownEnd(message: string): void {
+  showToast(message);
+  notifyWhenHidden(message);
 }

@@ -46,11 +46,10 @@ function stillDrawn(opener: HTMLElement | undefined): HTMLElement | null {
     : document.querySelector<HTMLElement>(`#taskList .task-card[data-id="${id}"]`);
 }
 
-function returnFocusFrom(name: SheetName, sheet: HTMLElement): void {
+/** A closed sheet forgets its opener; `lost`: the focus went with the sheet, and goes back to it. */
+function returnFocus(name: SheetName, lost: boolean): void {
   const opener = stillDrawn(openers[name]);
   delete openers[name];
-  const active = document.activeElement;
-  const lost = !active || active === document.body || sheet.contains(active);
   if (lost && opener && opener.getClientRects().length > 0) opener.focus({ preventScroll: true });
 }
 
@@ -99,8 +98,7 @@ export function setSheetOpen(name: SheetName, open: boolean): boolean {
   if (name === 'filters') byId('mobileFiltersBtn')?.setAttribute('aria-expanded', String(open));
   const opened = open && !wasOpen;
   if (opened) noteOpener(name, sheet);
-  if (closing && (focusWasInside || document.activeElement === document.body)) returnFocusFrom(name, sheet);
-  else if (closing) delete openers[name];
+  if (closing) returnFocus(name, focusWasInside || document.activeElement === document.body);
   if (opened) armMobileBackdropGuard();
   updateMobileBackdrop();
   return opened;
