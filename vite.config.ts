@@ -156,6 +156,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the build targets preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   preview: {
     host: 'localhost',

@@ -1,6 +1,6 @@
-// The backup controls at the foot of the filter block (so in the Filters sheet on a phone), the
-// download, the file chooser, and the dialog that says what a chosen file holds before anything
-// of it is written.
+// The download, the reading of a chosen file, and the dialog that says what it holds before
+// anything of it is written. Loaded the first time a backup control is used.
+import './backup-dialog.css';
 import { BACKUP_MAX_BYTES } from '../lib/backup-format';
 import { byId, closestFrom } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
@@ -26,7 +26,7 @@ function download(name: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
-function exportData(): void {
+export function exportData(): void {
   const { name, text } = exportBackup();
   download(name, text);
   showToast(exportedToast(name));
@@ -80,11 +80,7 @@ function choose(choice: BackupChoice | 'cancel'): void {
   if (contents && choice !== 'cancel') showToast(applyBackup(contents, choice));
 }
 
-async function readChosenFile(input: HTMLInputElement): Promise<void> {
-  const file = input.files?.[0];
-  // Emptied, so that choosing the same file again is a change again.
-  input.value = '';
-  if (!file) return;
+export async function readChosenFile(file: File): Promise<void> {
   if (file.size > BACKUP_MAX_BYTES) return showToast(REFUSALS['too-large']);
   let text: string;
   try {
@@ -100,12 +96,8 @@ async function readChosenFile(input: HTMLInputElement): Promise<void> {
 const isChoice = (v: unknown): v is BackupChoice | 'cancel' =>
   v === 'merge' || v === 'replace' || v === 'cancel';
 
-/** Start-up: the two controls, the file field and the dialog. */
-export function initBackup(): void {
-  const input = byId<HTMLInputElement>('importDataInput');
-  byId('exportDataBtn')?.addEventListener('click', exportData);
-  byId('importDataBtn')?.addEventListener('click', () => input?.click());
-  input?.addEventListener('change', () => void readChosenFile(input));
+/** The dialog's own handlers; run once, when this code is first loaded. */
+export function initBackupDialog(): void {
   const dialog = dialogEl();
   if (!dialog) return;
   dialog.addEventListener('click', (e) => {

@@ -16,7 +16,7 @@ import { initPhoneHooks } from '../phone/phone-init';
 import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
 import { initAppNav, setAppTab } from './app-tabs';
-import { initBackup } from './backup-view';
+import { initBackup } from './backup-controls';
 import { initPwaMobile } from './pwa-mobile';
 import { mountStaticIcons } from './static-icons';
 import { initTabSync } from './tab-sync';
