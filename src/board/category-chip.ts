@@ -1,11 +1,12 @@
 // The new-task chip's face: the dot and label of the category new tasks get.
-import { byId } from '../lib/dom';
+import { byId, setText } from '../lib/dom';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { getDefaultCategory } from '../workspace/queries';
 
 /** Paints an element with a palette colour through its `data-cat-color` mark. */
 export function setCategoryColorAttr(el: HTMLElement, colorKey: unknown): void {
-  el.dataset.catColor = normalizeCategoryColorKey(colorKey);
+  const key = normalizeCategoryColorKey(colorKey);
+  if (el.dataset.catColor !== key) el.dataset.catColor = key;
   // A colour set inline would win over the palette rule.
   el.style.removeProperty('background');
   el.style.removeProperty('background-color');
@@ -16,6 +17,5 @@ export function renderCategoryChip(): void {
   if (!cat) return;
   const dot = byId('categoryChipDot');
   if (dot) setCategoryColorAttr(dot, cat.color);
-  const label = byId('categoryChipLabel');
-  if (label) label.textContent = cat.label;
+  setText(byId('categoryChipLabel'), cat.label);
 }

@@ -1,5 +1,6 @@
 // The category filter chips above the task list: "All" and one chip per category.
 import { byId, closestFrom } from '../lib/dom';
+import { patchHtml } from '../lib/dom-patch';
 import { html } from '../lib/html';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { ALL_CATEGORIES, toggleCategoryFilter } from '../workspace/settings';
@@ -41,8 +42,9 @@ export function renderCategoryFilter(): void {
   const focused = box.contains(document.activeElement)
     ? (document.activeElement as HTMLElement).dataset.catFilter
     : undefined;
-  box.innerHTML = categoryFilterChipsHtml();
-  if (focused !== undefined) {
+  // Unchanged chips are kept; a chip that changed is drawn afresh.
+  patchHtml(box, categoryFilterChipsHtml(), { key: 'data-cat-filter' });
+  if (focused !== undefined && !box.contains(document.activeElement)) {
     box.querySelector<HTMLElement>(`[data-cat-filter="${CSS.escape(focused)}"]`)?.focus();
   }
 }

@@ -1,5 +1,5 @@
 // The category management panel: relabel, recolour, delete and add categories.
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, setIfChanged, setText } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
 import { html, raw } from '../lib/html';
 import { icon } from '../lib/icons';
@@ -105,14 +105,16 @@ function drawRows(list: HTMLElement): void {
     const row = list.querySelector<HTMLElement>(`.cat-row[data-cat-row="${CSS.escape(c.id)}"]`);
     if (!row) continue;
     const btn = row.querySelector<HTMLElement>('.cat-row-color');
+    // Only what differs is written: an unchanged row costs the page no style or layout work.
     if (btn) {
-      btn.dataset.catColor = normalizeCategoryColorKey(c.color);
-      btn.setAttribute('aria-expanded', 'false');
+      const color = normalizeCategoryColorKey(c.color);
+      if (btn.dataset.catColor !== color) btn.dataset.catColor = color;
+      if (btn.getAttribute('aria-expanded') !== 'false') btn.setAttribute('aria-expanded', 'false');
     }
     const name = row.querySelector<HTMLInputElement>('.cat-row-name');
     if (name && document.activeElement !== name) {
-      name.value = c.label;
-      name.defaultValue = c.label;
+      if (name.value !== c.label) name.value = c.label;
+      if (name.defaultValue !== c.label) name.defaultValue = c.label;
       labelAtFocus.set(c.id, c.label);
     }
   }
@@ -125,12 +127,12 @@ export function renderCategoryManage(): void {
   if (!list || !panel || !toggle) return;
   const open = ws.catManageOpen;
   panel.classList.toggle('collapsed', !open);
-  panel.setAttribute('aria-hidden', String(!open));
+  setIfChanged(panel, 'aria-hidden', String(!open));
   // A collapsed panel holds no Tab stop.
-  panel.inert = !open;
-  toggle.setAttribute('aria-expanded', String(open));
+  if (panel.inert !== !open) panel.inert = !open;
+  setIfChanged(toggle, 'aria-expanded', String(open));
   toggle.classList.toggle('active', open);
-  toggle.textContent = open ? 'Done' : 'Manage';
+  setText(toggle, open ? 'Done' : 'Manage');
   // The rows are drawn without a pop, so none is open any more.
   ui.catColorPopId = null;
   drawRows(list);

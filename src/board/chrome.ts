@@ -1,6 +1,7 @@
 // The fixed parts of the Tasks tab kept in step with the state: greeting, title, meter, badge, action bar.
 import { localHour } from '../lib/clock';
-import { byId, markChosen } from '../lib/dom';
+import { byId, markChosen, setText } from '../lib/dom';
+import { patchHtml } from '../lib/dom-patch';
 import { selectionHooks, ui } from './ui-state';
 import { icon } from '../lib/icons';
 import { backlogCount, getTask, todayActiveCount } from '../workspace/queries';
@@ -35,25 +36,23 @@ export function updateChrome(): void {
   toggle('todayFilters', 'hidden', backlog || kanban);
   toggle('priorityFilters', 'hidden', kanban);
 
-  const badge = byId('backlogBadge');
-  if (badge) badge.textContent = String(backlogCount());
+  setText(byId('backlogBadge'), String(backlogCount()));
 
   const n = todayActiveCount();
   const full = n >= TODAY_CAP;
   toggle('todayCap', 'full', full);
-  const capLabel = byId('todayCapLabel');
-  if (capLabel) capLabel.textContent = full ? 'Today is full' : `${n} of ${TODAY_CAP} tasks`;
+  setText(byId('todayCapLabel'), full ? 'Today is full' : `${n} of ${TODAY_CAP} tasks`);
   const dots = byId('todayCapDots');
   if (dots) {
     let out = '';
     for (let i = 0; i < TODAY_CAP; i++) out += `<span class="today-cap-dot${i < n ? ' filled' : ''}"></span>`;
-    dots.innerHTML = out;
+    patchHtml(dots, out);
   }
 
-  const title = byId('pageTitle');
-  if (title) title.textContent = backlog ? 'Backlog' : 'Today';
+  setText(byId('pageTitle'), backlog ? 'Backlog' : 'Today');
   const input = byId<HTMLInputElement>('addInput');
-  if (input) input.placeholder = PLACEHOLDERS[ui.view][full ? 1 : 0];
+  const placeholder = PLACEHOLDERS[ui.view][full ? 1 : 0];
+  if (input && input.placeholder !== placeholder) input.placeholder = placeholder;
 
   for (const tab of document.querySelectorAll<HTMLElement>('.view-tab[data-view]')) {
     markChosen(tab, tab.dataset.view === ui.view);
@@ -79,7 +78,7 @@ export function updateActionBar(): void {
   if (ui.view === 'today') {
     if (toBacklog) {
       toBacklog.classList.toggle('hidden', task.done);
-      toBacklog.textContent = 'Move to backlog';
+      setText(toBacklog, 'Move to backlog');
     }
     toToday?.classList.add('hidden');
   } else {
@@ -87,7 +86,7 @@ export function updateActionBar(): void {
     if (toToday) {
       const room = todayActiveCount() < TODAY_CAP;
       toToday.classList.remove('hidden');
-      toToday.textContent = room ? 'Add to today' : 'Today is full';
+      setText(toToday, room ? 'Add to today' : 'Today is full');
       toToday.disabled = !room;
     }
   }

@@ -1,5 +1,5 @@
 // Keeps the layout buttons, the task area's layout classes and the matrix toggle in step with the layout.
-import { byId, markChosen } from '../lib/dom';
+import { byId, markChosen, setIfChanged, setText } from '../lib/dom';
 import { ui } from './ui-state';
 import { isPhoneViewport } from '../lib/context';
 import { ws } from '../workspace/state';
@@ -33,9 +33,9 @@ export function syncLayoutTabs(): void {
   const toggle = byId('matrixQuadrantEditToggle');
   if (toggle) {
     toggle.classList.toggle('hidden', !matrix);
-    toggle.textContent = editing ? 'Done' : 'Edit quadrants';
+    setText(toggle, editing ? 'Done' : 'Edit quadrants');
     toggle.classList.toggle('active', editing);
-    toggle.setAttribute('aria-expanded', String(editing));
+    setIfChanged(toggle, 'aria-expanded', String(editing));
   }
   list.classList.toggle('layout-kanban-mobile', layout === 'kanban' && phone);
 }

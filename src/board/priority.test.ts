@@ -84,6 +84,21 @@ describe('priority change in the list', () => {
     });
   });
 
+  it('a second change while the card still pulses plays the pulse again for its whole time', () => {
+    const el = card(14);
+    setTaskPriority(14, 'high');
+    vi.advanceTimersByTime(400);
+    setTaskPriority(14, 'med');
+    const orb = el?.querySelector('.priority-orb');
+    // The first change's timers no longer end the second one's animations.
+    vi.advanceTimersByTime(400);
+    expect(el?.classList.contains('priority-pulse')).toBe(true);
+    expect(orb?.classList.contains('is-settling')).toBe(true);
+    vi.advanceTimersByTime(160);
+    expect(el?.classList.contains('priority-pulse')).toBe(false);
+    expect(orb?.classList.contains('is-settling')).toBe(false);
+  });
+
   it('choosing the priority a task has closes the tray and saves nothing', () => {
     togglePriorityBloom(20);
     setTaskPriority(20, 'med');

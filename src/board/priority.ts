@@ -73,12 +73,29 @@ export function togglePriorityBloom(id: number): void {
   setTrayShut(bloom, false);
 }
 
-/** Adds a class that plays a one-off animation, restarting it when it is already playing. */
+const replayTimers = new WeakMap<Element, Map<string, number>>();
+
+/**
+ * Adds a class that plays a one-off animation, restarting it when it is already playing. Only a
+ * restart needs the style brought up to date between taking the class off and putting it back; a
+ * first play costs no style or layout work of its own.
+ */
 function replay(el: Element, cls: string, ms: number): void {
-  el.classList.remove(cls);
-  void (el as HTMLElement).offsetWidth;
+  const timers = replayTimers.get(el) ?? new Map<string, number>();
+  replayTimers.set(el, timers);
+  clearTimeout(timers.get(cls));
+  if (el.classList.contains(cls)) {
+    el.classList.remove(cls);
+    void getComputedStyle(el).animationName;
+  }
   el.classList.add(cls);
-  setTimeout(() => el.classList.remove(cls), ms);
+  timers.set(
+    cls,
+    window.setTimeout(() => {
+      timers.delete(cls);
+      el.classList.remove(cls);
+    }, ms),
+  );
 }
 
 export function refreshCardPriorityUI(card: HTMLElement, task: Task, p: Priority): void {

@@ -33,8 +33,8 @@ export function initFocus(): void {
   normalizeTimerState();
   updateTimerUI();
   if (timerState.running && timerState.endsAt !== null) startTimerTick();
+  // Draws the mode's panel: in the daily mode (every start's first mode) that is the queue.
   setFocusMode(focusView.focusMode, true);
-  renderFocusQueue();
   restoreFocusSessionIfNeeded();
   // Records written by another copy of the app can bring both countdowns back running. They exclude
   // each other: the session keeps its progress and the Pomodoro pauses, as when a session is begun.

@@ -11,6 +11,16 @@ export function closestFrom(target: EventTarget | null, selector: string): HTMLE
   return target instanceof Element ? (target.closest(selector) as HTMLElement | null) : null;
 }
 
+/** Writes an attribute only when its value differs: a redraw then leaves unchanged controls alone. */
+export function setIfChanged(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/** Writes an element's text only when it differs, so an unchanged label is not laid out again. */
+export function setText(el: Element | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
 /**
  * Marks the chosen button of a row: the class `active`, and for assistive technology the state its
  * role calls for (selected for a tab, pressed for a plain toggle button).
@@ -18,10 +28,11 @@ export function closestFrom(target: EventTarget | null, selector: string): HTMLE
 export function markChosen(el: HTMLElement, on: boolean): void {
   el.classList.toggle('active', on);
   if (el.getAttribute('role') !== 'tab') {
-    el.setAttribute('aria-pressed', String(on));
+    setIfChanged(el, 'aria-pressed', String(on));
     return;
   }
-  el.setAttribute('aria-selected', String(on));
+  setIfChanged(el, 'aria-selected', String(on));
   // The arrow keys move between tabs; Tab itself stops at the chosen one only.
-  el.tabIndex = on ? 0 : -1;
+  const index = on ? 0 : -1;
+  if (el.tabIndex !== index) el.tabIndex = index;
 }
