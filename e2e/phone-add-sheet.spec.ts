@@ -40,7 +40,7 @@ test.describe('New task sheet', () => {
     await page.locator('[data-mobile-add-cat="cat-dev-1"]').tap();
     await expect(page.locator('#mobileAddCategoryRow .mobile-add-cat.active')).toHaveText('Dev');
     await page.locator('#mobileAddSubmit').tap();
-    expect(await sheetState(page)).toEqual({ open: [], backdrop: false });
+    await expect.poll(() => sheetState(page)).toEqual({ open: [], backdrop: false });
     const [task] = await storedTasks(page);
     expect(task).toMatchObject({
       title: 'Buy stamps',

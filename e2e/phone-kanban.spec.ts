@@ -77,7 +77,7 @@ test.describe('phone kanban board', () => {
     await expect(panel(page).locator('.task-card')).toHaveAttribute('data-id', '1');
     expect(await storedStage(page, 1)).toMatchObject({ stage: 'in_progress', done: false });
     await expect(taskCard(page, 1)).not.toHaveClass(/selected/);
-    expect(await sheetState(page)).toEqual({ open: [], backdrop: false });
+    await expect.poll(() => sheetState(page)).toEqual({ open: [], backdrop: false });
 
     await rail(page, 1, 'done').tap();
     await expect(stageTab(page, 'done')).toHaveClass(/active/);

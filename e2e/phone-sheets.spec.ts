@@ -88,14 +88,14 @@ test.describe('Task actions sheet', () => {
     await expect(actionButtons(page)).toHaveText(['Move to backlog', 'Remove']);
     await actionButtons(page).filter({ hasText: 'Move to backlog' }).tap();
     await expect(page.locator('#toast')).toHaveText('Moved to backlog');
-    expect(await sheetState(page)).toEqual({ open: [], backdrop: false });
+    await expect.poll(() => sheetState(page)).toEqual({ open: [], backdrop: false });
     expect((await storedTasks(page)).find((t) => t.id === 1)?.place).toBe('backlog');
 
     await taskCard(page, 2).locator('.task-title').tap();
     await actionButtons(page).filter({ hasText: 'Remove' }).tap();
     await expect(page.locator('#toast')).toHaveText('Task removed');
     await expect(taskCard(page, 2)).toHaveCount(0);
-    expect(await sheetState(page)).toEqual({ open: [], backdrop: false });
+    await expect.poll(() => sheetState(page)).toEqual({ open: [], backdrop: false });
 
     await page.locator('.view-tab[data-view="backlog"]').tap();
     await taskCard(page, 3).locator('.task-title').tap();
@@ -124,7 +124,7 @@ test.describe('Task actions sheet', () => {
       'Remove',
     ]);
     await actionButtons(page).filter({ hasText: 'Move to Done' }).tap();
-    expect(await sheetState(page)).toEqual({ open: [], backdrop: false });
+    await expect.poll(() => sheetState(page)).toEqual({ open: [], backdrop: false });
     await expect(page.locator('.kanban-stage-tab.active')).toHaveAttribute('data-kanban-stage-tab', 'done');
     await expect(taskCard(page, 1).locator('[data-check]')).toHaveAttribute('aria-checked', 'true');
     expect((await storedTasks(page)).find((t) => t.id === 1)?.stage).toBe('done');
@@ -218,7 +218,7 @@ test.describe('sheets together', () => {
     await expect(page.locator('#mobileAddInput')).toHaveValue('Kept');
     await page.waitForTimeout(400);
     await tapBackdrop(page);
-    expect(await sheetState(page)).toEqual({ open: [], backdrop: false });
+    await expect.poll(() => sheetState(page)).toEqual({ open: [], backdrop: false });
     await expect(backdrop(page)).toBeHidden();
   });
 

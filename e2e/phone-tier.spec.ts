@@ -86,7 +86,7 @@ test.describe('tier in a browser tab', () => {
       await page.setViewportSize({ width: 481, height: 800 });
       await expect(root(page)).not.toHaveClass(/lumeo-app-tier/);
       await expect(body(page)).not.toHaveClass(/is-phone/);
-      expect(await sheetState(page)).toEqual({ open: [], backdrop: false });
+      await expect.poll(() => sheetState(page)).toEqual({ open: [], backdrop: false });
       await expect(page.locator('#mobileFiltersSheet')).toBeHidden();
       await expect(page.locator('#mobileFiltersSheet')).toHaveAttribute('aria-hidden', 'true');
       await expect(page.locator('#mobileFab')).toBeHidden();
