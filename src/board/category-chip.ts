@@ -1,12 +1,11 @@
 // The new-task chip's face: the dot and label of the category new tasks get.
-import { byId, setText } from '../lib/dom';
+import { byId, setIfChanged, setText } from '../lib/dom';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { getDefaultCategory } from '../workspace/queries';
 
 /** Paints an element with a palette colour through its `data-cat-color` mark. */
 export function setCategoryColorAttr(el: HTMLElement, colorKey: unknown): void {
-  const key = normalizeCategoryColorKey(colorKey);
-  if (el.dataset.catColor !== key) el.dataset.catColor = key;
+  setIfChanged(el, 'data-cat-color', normalizeCategoryColorKey(colorKey));
   // A colour set inline would win over the palette rule.
   el.style.removeProperty('background');
   el.style.removeProperty('background-color');

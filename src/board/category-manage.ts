@@ -107,9 +107,8 @@ function drawRows(list: HTMLElement): void {
     const btn = row.querySelector<HTMLElement>('.cat-row-color');
     // Only what differs is written: an unchanged row costs the page no style or layout work.
     if (btn) {
-      const color = normalizeCategoryColorKey(c.color);
-      if (btn.dataset.catColor !== color) btn.dataset.catColor = color;
-      if (btn.getAttribute('aria-expanded') !== 'false') btn.setAttribute('aria-expanded', 'false');
+      setIfChanged(btn, 'data-cat-color', normalizeCategoryColorKey(c.color));
+      setIfChanged(btn, 'aria-expanded', 'false');
     }
     const name = row.querySelector<HTMLInputElement>('.cat-row-name');
     if (name && document.activeElement !== name) {
