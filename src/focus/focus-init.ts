@@ -5,8 +5,8 @@ import { focusSession } from './focus-state';
 import { focusIndicators, registerFocusRedraws } from './focus-hooks';
 import { focusView, isFocusMode, setFocusMode, startupFocusMode } from './focus-mode';
 import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
-import { beginFocusSession, restoreFocusSessionIfNeeded, toggleFocusPause } from './focus-session';
-import { claimRestoredSession } from './session-follow';
+import { beginFocusSession, toggleFocusPause } from './focus-session';
+import { restoreSessionAtStart } from './session-follow';
 import { updateFocusModeToggleState } from './mode-lock';
 import { claimRestoredTimer, pauseTimer, startTimerTick } from './pomodoro';
 import { updateTimerTickUI, updateTimerUI } from './pomodoro-view';
@@ -35,12 +35,11 @@ export function initFocus(): void {
   if (timerState.running && timerState.endsAt !== null) startTimerTick();
   // Draws the mode's panel: in the daily mode (every start's first mode) that is the queue.
   setFocusMode(focusView.focusMode, true);
-  restoreFocusSessionIfNeeded();
+  restoreSessionAtStart();
   // Records written by another copy of the app can bring both countdowns back running. They exclude
   // each other: the session keeps its progress and the Pomodoro pauses, as when a session is begun.
   if (focusSession.isRunning && timerState.running) pauseTimer();
   claimRestoredTimer(timerEndMoved);
-  claimRestoredSession();
   const mode = startupFocusMode();
   if (mode !== focusView.focusMode) setFocusMode(mode, true);
   requestAnimationFrame(() => focusIndicators.placeMode(false));

@@ -2,10 +2,9 @@
 import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
 import { noteChange } from '../workspace/changes';
-import { save } from '../workspace/save';
+import { changeWorkspace } from '../workspace/record';
 import { ws } from '../workspace/state';
-import { toggleTaskDone } from '../workspace/task-done';
-import { saveFocusData } from './focus-record';
+import { changeFocus } from './focus-record';
 import { focusRedraw } from './focus-hooks';
 import { focusPlan, focusSession } from './focus-state';
 import type { FocusEntry, FocusOnlyTask } from './focus-state';
@@ -80,12 +79,17 @@ export function setTaskFocusDuration(
   const h = clampPart(hours, FOCUS_PART_MAX.hours);
   const m = clampPart(minutes, FOCUS_PART_MAX.minutes);
   const s = clampPart(seconds, FOCUS_PART_MAX.seconds);
+  // Looked up again inside the change: the record it is applied to may be a fresher one.
   if (entry.type === 'focus-only') {
-    Object.assign(entry.task, { hours: h, minutes: m, seconds: s });
-    saveFocusData();
+    changeFocus(() => {
+      const own = findFocusEntry('focus-only', entry.id);
+      if (own?.type === 'focus-only') Object.assign(own.task, { hours: h, minutes: m, seconds: s });
+    });
   } else {
-    Object.assign(entry.task, { focusHours: h, focusMinutes: m, focusSeconds: s });
-    save();
+    changeWorkspace(() => {
+      const own = findFocusEntry('today', entry.id);
+      if (own?.type === 'today') Object.assign(own.task, { focusHours: h, focusMinutes: m, focusSeconds: s });
+    });
   }
 }
 
@@ -121,18 +125,20 @@ export const focusEntryCompleted = (entry: FocusEntry): boolean =>
 /** A Today task is finished as its check box finishes it: done, stage "done", saved, deselected. */
 export function markFocusEntryComplete(entry: FocusEntry): void {
   if (entry.type === 'focus-only') {
-    entry.task.completed = true;
-    saveFocusData();
+    changeFocus(() => {
+      const own = findFocusEntry('focus-only', entry.id);
+      if (own?.type === 'focus-only') own.task.completed = true;
+    });
     return;
   }
-  const task = entry.task;
-  if (!task.done) toggleTaskDone(task.id);
-  else {
-    // Finished elsewhere meanwhile: flipping would reopen it, so only make sure it sits in "done".
-    task.stage = 'done';
-    save();
-  }
-  noteChange({ kind: 'finished', id: task.id });
+  // Finished elsewhere meanwhile, flipping would reopen it: it is only made sure to sit in "done".
+  changeWorkspace(() => {
+    const own = findFocusEntry('today', entry.id);
+    if (own?.type !== 'today') return;
+    own.task.done = true;
+    own.task.stage = 'done';
+  });
+  noteChange({ kind: 'finished', id: entry.id });
 }
 
 export interface FocusStats {
@@ -166,32 +172,34 @@ export function appendFocusOnlyTask(
   if (!text) return 'blank';
   if (durationToSeconds(hours, minutes, seconds) === 0) return 'no-duration';
   const at = now();
-  // Two added in one millisecond (or after the clock went back) still get ids of their own.
-  const top = focusPlan.focusOnlyTasks.reduce((m, t) => Math.max(m, t.id), 0);
-  const task: FocusOnlyTask = {
-    id: Math.max(at, top + 1),
-    title: text.slice(0, FOCUS_TITLE_MAX),
-    hours,
-    minutes,
-    seconds,
-    completed: false,
-    createdAt: new Date(at).toISOString(),
-  };
-  focusPlan.focusOnlyTasks.push(task);
-  saveFocusData();
+  changeFocus(() => {
+    // Two added in one millisecond (or after the clock went back) still get ids of their own.
+    const top = focusPlan.focusOnlyTasks.reduce((m, t) => Math.max(m, t.id), 0);
+    const task: FocusOnlyTask = {
+      id: Math.max(at, top + 1),
+      title: text.slice(0, FOCUS_TITLE_MAX),
+      hours,
+      minutes,
+      seconds,
+      completed: false,
+      createdAt: new Date(at).toISOString(),
+    };
+    focusPlan.focusOnlyTasks.push(task);
+  });
   return 'added';
 }
 
 /** Takes a focus-only task out; refused while a session runs. Returns whether anything changed. */
 export function removeFocusOnlyTask(id: unknown): boolean {
-  if (focusSession.isRunning) return false;
   const n = toNumber(id);
-  const list = focusPlan.focusOnlyTasks;
-  const at = list.findIndex((t) => toNumber(t.id) === n);
-  if (at < 0) return false;
-  list.splice(at, 1);
-  saveFocusData();
-  return true;
+  return changeFocus(() => {
+    if (focusSession.isRunning) return false;
+    const list = focusPlan.focusOnlyTasks;
+    const at = list.findIndex((t) => toNumber(t.id) === n);
+    if (at < 0) return false;
+    list.splice(at, 1);
+    return true;
+  });
 }
 
 /**
@@ -199,9 +207,11 @@ export function removeFocusOnlyTask(id: unknown): boolean {
  * snapshot names the entries here.
  */
 export function replaceFocusOnlyTasks(tasks: FocusOnlyTask[]): boolean {
-  if (focusSession.isRunning) return false;
-  focusPlan.focusOnlyTasks = tasks;
-  saveFocusData();
-  focusRedraw.queue();
-  return true;
+  const replaced = changeFocus(() => {
+    if (focusSession.isRunning) return false;
+    focusPlan.focusOnlyTasks = structuredClone(tasks);
+    return true;
+  });
+  if (replaced) focusRedraw.queue();
+  return replaced;
 }

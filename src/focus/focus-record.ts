@@ -1,8 +1,10 @@
 // The Focus record: the day's plan and the running session, stored under one key per UTC day.
 import { isRecord, textOf } from '../lib/records';
 import { utcDateKey } from '../lib/clock';
-import { markUnreadable, readJson, writeJson } from '../lib/storage';
-import { clearFocusSession, focusPlan, focusSession, sessionMarks } from './focus-state';
+import { changeRecord, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
+import { markUnreadable } from '../lib/storage';
+import { isHoldingTabLock } from '../lib/tab-locks';
+import { SESSION_LOCK, clearFocusSession, focusPlan, focusSession, sessionMarks } from './focus-state';
 import type { FocusOnlyTask, SnapshotItem } from './focus-state';
 
 export const FOCUS_STORAGE_KEY = 'vantrel-todo-focus-v1';
@@ -53,13 +55,48 @@ export function readFocusPlan(rec: unknown): FocusOnlyTask[] | null {
   return tasks;
 }
 
+/** What of a session tells whether two records hold the same one: all but the seconds left. */
+const sessionShape = (s: {
+  isPaused: unknown;
+  currentIndex: unknown;
+  queueSnapshot: unknown;
+  totalSeconds: unknown;
+}): string => JSON.stringify([Boolean(s.isPaused), s.currentIndex, s.queueSnapshot, s.totalSeconds]);
+
+/** This tab ticks the running session (also between two entries, while the lock is held). */
+const drivesSession = (): boolean =>
+  focusSession.isRunning && !sessionMarks.following && isHoldingTabLock(SESSION_LOCK);
+
+/**
+ * Whether the stored session is the one this tab drives, as this tab last wrote it: then the plan is
+ * all another tab changed, and the session goes on here untouched.
+ */
+function storesDrivenSession(rec: Record<string, unknown>): boolean {
+  const s = rec.session;
+  if (!drivesSession() || !isRecord(s) || s.isRunning !== true) return false;
+  const queueSnapshot = Array.isArray(s.queueSnapshot) ? s.queueSnapshot.map(snapshotItem) : [];
+  const stored = {
+    isPaused: s.isPaused,
+    currentIndex: s.currentIndex,
+    totalSeconds: s.totalSeconds,
+    queueSnapshot,
+  };
+  return sessionShape(stored) === sessionShape(focusSession);
+}
+
+/** Reads the Focus record into the Focus variables; the session this tab drives goes on as it is. */
 export function loadFocusData(): void {
+  const rec = readRecord(FOCUS_STORAGE_KEY);
+  if (rec !== undefined && !isRecord(rec)) markUnreadable(FOCUS_STORAGE_KEY);
+  const today = isRecord(rec) && rec.dateKey === getDateKey();
+  if (today && storesDrivenSession(rec)) {
+    focusPlan.focusOnlyTasks = readFocusPlan(rec) ?? [];
+    return;
+  }
   focusPlan.focusOnlyTasks = [];
   clearFocusSession();
   sessionMarks.restorePending = false;
-  const rec = readJson(FOCUS_STORAGE_KEY);
-  if (rec !== undefined && !isRecord(rec)) markUnreadable(FOCUS_STORAGE_KEY);
-  if (!isRecord(rec) || rec.dateKey !== getDateKey()) return;
+  if (!today) return;
   focusPlan.focusOnlyTasks = readFocusPlan(rec) ?? [];
   const s = rec.session;
   if (!isRecord(s) || s.isRunning !== true) return;
@@ -91,6 +128,15 @@ export function focusRecord(): Record<string, unknown> {
   return record;
 }
 
+shareRecord(FOCUS_STORAGE_KEY, { takeIn: loadFocusData, text: () => JSON.stringify(focusRecord()) });
+
+/**
+ * Applies `change` to the freshest Focus record and stores it. `change` touches the Focus variables
+ * only (it may be applied again to a fresher record before it is written).
+ */
+export const changeFocus = <R>(change: () => R): R => changeRecord(FOCUS_STORAGE_KEY, change);
+
+/** Stores the Focus variables as they are. */
 export function saveFocusData(): void {
-  writeJson(FOCUS_STORAGE_KEY, focusRecord());
+  storeRecord(FOCUS_STORAGE_KEY);
 }

@@ -5,7 +5,7 @@ import { app } from '../lib/app-state';
 import { holdTabLock } from '../lib/tab-locks';
 import { announceCountdownEnd } from '../lib/notify';
 import { workspaceChanged } from '../workspace/changes';
-import { saveFocusData } from './focus-record';
+import { changeFocus } from './focus-record';
 import {
   SESSION_LOCK,
   clearFocusSession,
@@ -46,11 +46,13 @@ export function beginFocusSession(): void {
   const pending = getFocusQueue();
   if (pending.length === 0) return;
   sessionMarks.serial++;
-  focusSession.isRunning = true;
-  focusSession.isPaused = false;
-  focusSession.currentIndex = 0;
-  focusSession.queueSnapshot = pending.map(({ type, id }) => ({ type, id }));
-  saveFocusData();
+  const snapshot = pending.map(({ type, id }) => ({ type, id }));
+  changeFocus(() => {
+    focusSession.isRunning = true;
+    focusSession.isPaused = false;
+    focusSession.currentIndex = 0;
+    focusSession.queueSnapshot = snapshot.map((item) => ({ ...item }));
+  });
   focusRedraw.queue();
   startNextFocusTask();
   focusRedraw.modeLock();
@@ -59,39 +61,56 @@ export function beginFocusSession(): void {
 export function startNextFocusTask(): void {
   if (!focusSession.isRunning) return;
   const items = focusSession.queueSnapshot;
-  while (focusSession.currentIndex < items.length) {
-    const entry = currentFocusEntry();
-    if (entry && !focusEntryCompleted(entry)) {
-      startFocusTaskTimer(entry, false);
-      return;
-    }
-    focusSession.currentIndex++;
+  let index = focusSession.currentIndex;
+  while (index < items.length) {
+    const item = items[index];
+    const entry = item ? findFocusEntry(item.type, item.id) : undefined;
+    if (entry && !focusEntryCompleted(entry)) break;
+    index++;
   }
-  completeAllFocusTasks();
+  setCurrentIndex(index);
+  const entry = currentFocusEntry();
+  if (entry) startFocusTaskTimer(entry, false);
+  else completeAllFocusTasks();
+}
+
+/** The session's place in its snapshot; stored as a value, so applying it again changes nothing. */
+function setCurrentIndex(index: number): void {
+  if (index === focusSession.currentIndex) return;
+  changeFocus(() => {
+    focusSession.currentIndex = index;
+  });
 }
 
 function onSessionTick(): void {
   if (!focusSession.isRunning || focusSession.isPaused) return;
-  focusSession.remainingSeconds -= 1;
-  focusRedraw.sessionTick();
-  if (focusSession.remainingSeconds <= 0) {
+  const left = focusSession.remainingSeconds - 1;
+  if (left <= 0) {
+    focusSession.remainingSeconds = left;
+    focusRedraw.sessionTick();
     stopFocusSessionTick();
     completeCurrentFocusTask();
-  } else {
-    saveFocusData();
+    return;
   }
+  changeFocus(() => {
+    focusSession.remainingSeconds = left;
+  });
+  focusRedraw.sessionTick();
 }
 
 export function startFocusTaskTimer(entry: FocusEntry, resume: boolean): void {
   const total = entrySeconds(entry) || EMPTY_LIMIT_SECONDS;
-  focusSession.totalSeconds = total;
-  if (!resume) focusSession.remainingSeconds = total;
+  const left = resume ? focusSession.remainingSeconds : total;
   stopFocusSessionTick();
+  // Driving from here on, before the record is read again, so that reading keeps this session.
   sessionMarks.following = false;
   holdTabLock(SESSION_LOCK);
+  changeFocus(() => {
+    focusSession.totalSeconds = total;
+    focusSession.remainingSeconds = left;
+  });
   focusRedraw.queue();
   focusRedraw.sessionUI();
-  saveFocusData();
   focusSession.tickInterval = setInterval(onSessionTick, SESSION_TICK_MS);
 }
 
@@ -102,7 +121,7 @@ export function completeCurrentFocusTask(): void {
     markFocusEntryComplete(entry);
     announceCountdownEnd(doneToast(focusEntryTitle(entry)));
   }
-  focusSession.currentIndex++;
+  setCurrentIndex(focusSession.currentIndex + 1);
   if (app.appTab === 'tasks') workspaceChanged();
   focusRedraw.queue();
   if (focusSession.currentIndex < focusSession.queueSnapshot.length) {
@@ -123,11 +142,16 @@ export function completeAllFocusTasks(): void {
 
 export function toggleFocusPause(): void {
   if (!focusSession.isRunning) return;
-  focusSession.isPaused = !focusSession.isPaused;
+  const paused = !focusSession.isPaused;
   // Pressed in a tab that only shows the session: from now on this tab runs it.
-  if (sessionMarks.following) return driveFollowedSession();
+  if (sessionMarks.following) {
+    focusSession.isPaused = paused;
+    return driveFollowedSession();
+  }
+  changeFocus(() => {
+    focusSession.isPaused = paused;
+  });
   focusRedraw.sessionUI();
-  saveFocusData();
 }
 
 /** Takes over a session another tab ran, from the record's current entry and seconds left. */
@@ -155,27 +179,33 @@ export function formatSessionCountdown(seconds: unknown): string {
   return `${Math.floor(s / 60)}:${ss}`;
 }
 
-/** Start-up: resumes a saved session of today where it was, or drops it when it cannot go on. */
-export function restoreFocusSessionIfNeeded(): void {
-  if (!sessionMarks.restorePending) return;
+/**
+ * Start-up: resumes a saved session of today where it was, or drops it when it cannot go on. With
+ * `drive` false a session that can go on is only kept (running, not ticking): another tab may run it.
+ * Returns whether a session goes on.
+ */
+export function restoreFocusSessionIfNeeded(drive = true): boolean {
+  if (!sessionMarks.restorePending) return false;
   sessionMarks.restorePending = false;
   if (focusSession.queueSnapshot.length === 0) {
     clearFocusSession();
-    return;
+    return false;
   }
   // The session never skips ahead: a current item that is gone or finished ends it.
   const entry = currentFocusEntry();
   if (!entry || focusEntryCompleted(entry)) {
     stopFocusSession();
-    return;
+    return false;
   }
   focusSession.isRunning = true;
   if (focusSession.remainingSeconds <= 0) {
     stopFocusSession();
-    return;
+    return false;
   }
   sessionMarks.serial++;
+  if (!drive) return true;
   focusRedraw.queue();
   startFocusTaskTimer(entry, true);
   focusRedraw.modeLock();
+  return true;
 }

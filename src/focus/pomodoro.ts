@@ -2,6 +2,7 @@
 // Every shown second is derived from the absolute end time, so a late tick never drifts.
 import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
+import { shareRecord } from '../lib/shared-record';
 import {
   heldByAnotherTab,
   holdTabLock,
@@ -20,8 +21,11 @@ import {
   normalizeTimerState,
   phaseDurationSeconds,
   endWithinPhase,
+  TIMER_STORAGE_KEY,
+  changeTimer,
   saveTimer,
   secondsUntil,
+  timerRecordText,
   timerState,
 } from './timer-record';
 import type { TimerState } from './timer-record';
@@ -71,8 +75,11 @@ function catchUpWithClock(redraw: () => void): void {
   const stored = toNumber(timerState.endsAt);
   const endsAt = endWithinPhase(stored, phaseDurationSeconds());
   if (endsAt < stored) {
-    timerState.endsAt = endsAt;
-    if (!timerTab.following) saveTimer();
+    if (timerTab.following) timerState.endsAt = endsAt;
+    else
+      changeTimer(() => {
+        timerState.endsAt = endsAt;
+      });
   }
   const left = secondsUntil(endsAt, now());
   timerState.secondsLeft = left;
@@ -91,79 +98,81 @@ export function startTimerTick(): void {
 }
 
 export function onTimerPhaseComplete(): void {
-  timerState.running = false;
-  timerState.endsAt = null;
+  const ended = timerState.phase;
+  changeTimer(() => {
+    timerState.running = false;
+    timerState.endsAt = null;
+    timerState.phase = ended === 'work' ? 'break' : 'work';
+    timerState.secondsLeft = (ended === 'work' ? timerState.breakMinutes : timerState.workMinutes) * 60;
+  });
   stopTimerTick();
   drive();
-  if (timerState.phase === 'work') {
-    timerState.phase = 'break';
-    timerState.secondsLeft = timerState.breakMinutes * 60;
-    announceCountdownEnd(WORK_DONE_TOAST);
-  } else {
-    timerState.phase = 'work';
-    timerState.secondsLeft = timerState.workMinutes * 60;
-    announceCountdownEnd(BREAK_DONE_TOAST);
-  }
-  saveTimer();
+  announceCountdownEnd(ended === 'work' ? WORK_DONE_TOAST : BREAK_DONE_TOAST);
   focusRedraw.timerUI();
 }
 
 export function startTimer(): void {
   // The Pomodoro and a daily session never run together; the session's progress is dropped.
   if (focusSession.isRunning) stopFocusSession();
-  normalizeTimerState();
-  const s = timerState.secondsLeft;
-  if (!(Number.isFinite(s) && s > 0)) timerState.secondsLeft = phaseDurationSeconds();
-  timerState.running = true;
-  timerState.endsAt = now() + timerState.secondsLeft * 1000;
+  const at = now();
+  changeTimer(() => {
+    normalizeTimerState();
+    const s = timerState.secondsLeft;
+    if (!(Number.isFinite(s) && s > 0)) timerState.secondsLeft = phaseDurationSeconds();
+    timerState.running = true;
+    timerState.endsAt = at + timerState.secondsLeft * 1000;
+  });
   drive();
-  saveTimer();
   startTimerTick();
   focusRedraw.timerUI();
 }
 
 export function pauseTimer(): void {
-  // Rounding up keeps the whole second that was on display: 754.2 s left is stored as 755.
-  if (timerState.running && timerState.endsAt !== null) {
-    timerState.secondsLeft = secondsUntil(timerState.endsAt, now());
-  }
-  timerState.running = false;
-  timerState.endsAt = null;
+  const at = now();
+  changeTimer(() => {
+    // Rounding up keeps the whole second that was on display: 754.2 s left is stored as 755.
+    if (timerState.running && timerState.endsAt !== null) {
+      timerState.secondsLeft = secondsUntil(timerState.endsAt, at);
+    }
+    timerState.running = false;
+    timerState.endsAt = null;
+  });
   stopTimerTick();
   drive();
-  saveTimer();
   focusRedraw.timerUI();
 }
 
 export function resetTimer(): void {
   pauseTimer();
-  timerState.phase = 'work';
-  timerState.secondsLeft = timerState.workMinutes * 60;
-  saveTimer();
+  changeTimer(() => {
+    timerState.phase = 'work';
+    timerState.secondsLeft = timerState.workMinutes * 60;
+  });
   focusRedraw.timerUI();
 }
 
 export function skipTimerPhase(): void {
   pauseTimer();
-  timerState.secondsLeft = 0;
   onTimerPhaseComplete();
 }
 
 export function setWorkDuration(minutes: number): void {
   if (timerState.running) return;
-  timerState.workMinutes = clampTimerMinutes(minutes, timerState.workMinutes);
-  // Also when the length is the current one: a paused work phase starts over at full length.
-  if (timerState.phase === 'work') timerState.secondsLeft = timerState.workMinutes * 60;
-  saveTimer();
+  changeTimer(() => {
+    timerState.workMinutes = clampTimerMinutes(minutes, timerState.workMinutes);
+    // Also when the length is the current one: a paused work phase starts over at full length.
+    if (timerState.phase === 'work') timerState.secondsLeft = timerState.workMinutes * 60;
+  });
   focusRedraw.timerUI();
 }
 
 /** A backup's timer takes this one's place, stopped with its time left: an import starts no countdown. */
 export function restoreTimer(state: TimerState): void {
   stopTimerTick();
-  Object.assign(timerState, state, { running: false, endsAt: null });
+  changeTimer(() => {
+    Object.assign(timerState, state, { running: false, endsAt: null });
+  });
   drive();
-  saveTimer();
   focusRedraw.timerUI();
 }
 
@@ -179,15 +188,19 @@ export function onTimerVisibilityChange(hidden: boolean): void {
   else catchUpWithClock(focusRedraw.timerUI);
 }
 
-/** Another tab wrote the Timer record: show what it holds, following it while it runs. */
+/**
+ * Reads the Timer record another tab wrote, following it while it runs: the tab that wrote it is the
+ * one that drives it now. Never writes; what shows the timer is redrawn by whoever hears of it.
+ */
 export function followStoredTimer(): void {
   stopTimerTick();
   loadTimer();
   timerTab.following = timerState.running;
   releaseTabLock(TIMER_LOCK);
   if (timerState.running) startTimerTick();
-  focusRedraw.timerUI();
 }
+
+shareRecord(TIMER_STORAGE_KEY, { takeIn: followStoredTimer, text: timerRecordText });
 
 /**
  * Start-up: a running Pomodoro restored here is driven here, unless another open tab drives it.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFocusOnly, resetEverything } from '../testing/focus-support';
+import { takeInStored } from '../lib/shared-record';
 import { FOCUS_STORAGE_KEY } from './focus-record';
 import { focusSession, sessionMarks } from './focus-state';
 import { SESSION_STALL_MS, followStoredFocus, resetSessionFollow } from './session-follow';
@@ -19,6 +20,7 @@ function otherTabWrites(left: number): void {
   };
   const record = { dateKey: '2026-05-10', focusOnlyTasks: [makeFocusOnly({ id: 5 })], session };
   localStorage.setItem(FOCUS_STORAGE_KEY, JSON.stringify(record));
+  takeInStored(FOCUS_STORAGE_KEY);
   followStoredFocus();
 }
 

@@ -1,11 +1,10 @@
 // A daily session run by another tab: this tab shows it from the Focus record, which the running tab
 // writes every second, and never ticks it. When those writes stop although the session is neither
 // paused nor over, the running tab is gone and this tab carries the session on.
-import { heldByAnotherTab, reloadedHere } from '../lib/tab-locks';
-import { loadFocusData } from './focus-record';
+import { canAskTabLocks, heldByAnotherTab, reloadedHere } from '../lib/tab-locks';
 import { SESSION_LOCK, focusPlan, focusSession, sessionMarks } from './focus-state';
 import { focusRedraw } from './focus-hooks';
-import { currentFocusEntry, driveFollowedSession, startFocusTaskTimer } from './focus-session';
+import { driveFollowedSession, restoreFocusSessionIfNeeded } from './focus-session';
 
 /**
  * Silence from the running tab for this long means it is gone. It is counted in this tab's own
@@ -54,34 +53,22 @@ function followLoadedSession(): void {
   if (follow.watchdog === null) follow.watchdog = setInterval(checkStall, STALL_CHECK_MS);
 }
 
-const sessionShape = (): string =>
-  JSON.stringify([focusSession.isPaused, focusSession.currentIndex, focusSession.queueSnapshot]);
-
 /**
- * Another tab wrote the Focus record: show its plan and follow its session. A tab that runs the
- * session goes on running it when the other tab only changed the plan (the session as it left it):
- * a control of the session pressed there hands the running over.
+ * Another tab wrote the Focus record and it was read in: show its plan, and follow its session unless
+ * it is the one this tab drives (the other tab only changed the plan then). A control of the session
+ * pressed there hands the running over: the stored session is no longer the one driven here.
  */
 export function followStoredFocus(): void {
-  const driving = focusSession.tickInterval !== null && !sessionMarks.following;
-  const { isRunning, isPaused, currentIndex, remainingSeconds, totalSeconds, queueSnapshot } = focusSession;
-  const mine = { isRunning, isPaused, currentIndex, remainingSeconds, totalSeconds, queueSnapshot };
-  const myShape = sessionShape();
-  loadFocusData();
-  if (driving && sessionMarks.restorePending && sessionShape() === myShape) {
+  if (sessionMarks.restorePending) {
     sessionMarks.restorePending = false;
-    Object.assign(focusSession, mine);
-    const entry = currentFocusEntry();
-    if (entry) startFocusTaskTimer(entry, true);
-    focusRedraw.modeLock();
-    return;
+    if (focusSession.queueSnapshot.length > 0) followLoadedSession();
+  } else if (!focusSession.isRunning) {
+    stopWatchdog();
+  } else if (sessionMarks.following) {
+    follow.silentChecks = 0;
   }
-  const running = sessionMarks.restorePending && focusSession.queueSnapshot.length > 0;
-  sessionMarks.restorePending = false;
-  if (running) followLoadedSession();
-  else stopWatchdog();
   const shape = shapeOfRecord();
-  if (running && shape === follow.shape) {
+  if (focusSession.isRunning && shape === follow.shape) {
     focusRedraw.sessionTick();
     return;
   }
@@ -90,14 +77,22 @@ export function followStoredFocus(): void {
   focusRedraw.modeLock();
 }
 
-/** Start-up: a session restored here is run here, unless another open tab already runs it. */
-export function claimRestoredSession(): void {
-  if (!focusSession.isRunning || reloadedHere()) return;
+/**
+ * Start-up: a session restored here is run here when this page was reloaded (the tab that ran it is
+ * this one) or when no other open tab runs it; until that is known, it is only shown. A browser that
+ * cannot tell runs it at once.
+ */
+export function restoreSessionAtStart(): void {
+  if (reloadedHere() || !canAskTabLocks()) {
+    restoreFocusSessionIfNeeded();
+    return;
+  }
+  if (!restoreFocusSessionIfNeeded(false)) return;
+  followLoadedSession();
   void heldByAnotherTab(SESSION_LOCK).then((elsewhere) => {
-    if (!elsewhere || !focusSession.isRunning || sessionMarks.following) return;
-    // The start between entries that this tab may have planned is cancelled with its tick.
-    sessionMarks.serial++;
-    followStoredFocus();
+    if (elsewhere || !focusSession.isRunning || !sessionMarks.following) return;
+    stopWatchdog();
+    driveFollowedSession();
   });
 }
 

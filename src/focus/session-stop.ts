@@ -1,13 +1,12 @@
 // Ending a daily session at once; shared by the session itself and by the Pomodoro start.
-import { saveFocusData } from './focus-record';
+import { changeFocus } from './focus-record';
 import { clearFocusSession, sessionMarks } from './focus-state';
 import { focusRedraw } from './focus-hooks';
 
 /** Entries finished so far stay finished; the current one loses its progress. */
 export function stopFocusSession(): void {
-  clearFocusSession();
   sessionMarks.serial++;
-  saveFocusData();
+  changeFocus(clearFocusSession);
   focusRedraw.queue();
   focusRedraw.modeLock();
 }

@@ -2,7 +2,8 @@
 import { toNumber } from '../lib/numbers';
 import { isRecord } from '../lib/records';
 import { now } from '../lib/clock';
-import { markUnreadable, readJson, writeJson } from '../lib/storage';
+import { changeRecord, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
+import { markUnreadable } from '../lib/storage';
 
 export type TimerPhase = 'work' | 'break';
 
@@ -124,17 +125,36 @@ export const readTimerRecord = (stored: unknown): TimerState | null =>
  * phase (the clock was set back meanwhile): the store still holds the end that is not counted to.
  */
 export function loadTimer(): boolean {
-  const stored = readJson(TIMER_STORAGE_KEY);
+  const stored = readRecord(TIMER_STORAGE_KEY);
   if (stored !== undefined && !isRecord(stored)) markUnreadable(TIMER_STORAGE_KEY);
   const loose = looseTimer(stored);
   Object.assign(timerState, normalizeTimerFields(loose));
   return timerState.running && timerState.endsAt !== toNumber(loose.endsAt);
 }
 
+/** The Timer record as it is stored. */
+export function timerRecordText(): string {
+  const { workMinutes, breakMinutes, phase, running, endsAt, secondsLeft } = timerState;
+  return JSON.stringify({ workMinutes, breakMinutes, phase, running, endsAt, secondsLeft });
+}
+
+/**
+ * Applies `change` to the freshest Timer record and stores it, repaired. `change` touches the timer
+ * fields only (it may be applied again to a fresher record before it is written).
+ */
+export const changeTimer = <R>(change: () => R): R =>
+  changeRecord(TIMER_STORAGE_KEY, () => {
+    const result = change();
+    normalizeTimerState();
+    return result;
+  });
+
+shareRecord(TIMER_STORAGE_KEY, { takeIn: loadTimer, text: timerRecordText });
+
+/** Stores the timer fields as they are. */
 export function saveTimer(): void {
   normalizeTimerState();
-  const { workMinutes, breakMinutes, phase, running, endsAt, secondsLeft } = timerState;
-  writeJson(TIMER_STORAGE_KEY, { workMinutes, breakMinutes, phase, running, endsAt, secondsLeft });
+  storeRecord(TIMER_STORAGE_KEY);
 }
 
 /** Minutes (never folded into hours), a colon, two-digit seconds: 25:00, 1:05, 180:00. */

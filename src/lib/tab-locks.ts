@@ -11,13 +11,16 @@ interface LockManagerLike {
 }
 
 const locks = (): LockManagerLike | undefined =>
-  (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  (globalThis.navigator as { locks?: LockManagerLike | null } | undefined)?.locks ?? undefined;
 
 interface Hold {
   release: () => void;
   /** The browser has granted it (until then another tab may still hold the name). */
   granted: boolean;
 }
+
+/** Whether this browser can tell which tab holds a lock. */
+export const canAskTabLocks = (): boolean => locks() !== undefined;
 
 /** Names this tab holds or waits for. */
 const held = new Map<string, Hold>();

@@ -1,7 +1,7 @@
 // The memo list: its record, load, save and the add and remove rules. No DOM here.
 import { now } from '../lib/clock';
-import { mergeListById } from '../lib/merge-lists';
-import { markUnreadable, readJson, readText, writeText } from '../lib/storage';
+import { changeRecord, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
+import { markUnreadable } from '../lib/storage';
 import { genId } from '../lib/ids';
 import { showToast } from '../lib/toast';
 
@@ -53,60 +53,23 @@ function freshId(taken: Set<string>): string {
   return id;
 }
 
-/** The list as this tab last read or wrote it: the stored text and the memos it read as. */
-const seen = { text: null as string | null, notes: null as Note[] | null };
-
 export function loadNotes(): void {
-  const stored = readJson(NOTES_STORAGE_KEY);
+  const stored = readRecord(NOTES_STORAGE_KEY);
   if (stored !== undefined && !Array.isArray(stored)) markUnreadable(NOTES_STORAGE_KEY);
   memo.notes = normalizeNotes(stored);
-  seen.text = readText(NOTES_STORAGE_KEY);
-  seen.notes = [...memo.notes];
 }
 
-/**
- * Writes the whole list; a refused write (full or private store) is ignored, memory keeps the change.
- * When another tab wrote since this tab last read, its list is the one built on: this tab's additions
- * go on top of it and its removals are taken out of it.
- */
-export function saveNotes(): boolean {
-  const before = seen.notes;
-  if (before && readText(NOTES_STORAGE_KEY) !== seen.text) {
-    const mine = memo.notes;
-    loadNotes();
-    memo.notes = mergeListById(before, mine, memo.notes, (n) => n.id, 'front').merged;
-  }
-  const text = JSON.stringify(memo.notes);
-  const kept = writeText(NOTES_STORAGE_KEY, text);
-  if (kept) {
-    if (seen.notes) recentSaves.push({ at: now(), before: seen.notes, after: [...memo.notes] });
-    seen.text = text;
-    seen.notes = [...memo.notes];
-  }
-  return kept;
-}
-
-/** How long this tab's own saves are put back into a list another tab wrote without them. */
-export const NOTES_REPLAY_MS = 3000;
-const recentSaves: { at: number; before: Note[]; after: Note[] }[] = [];
+shareRecord(NOTES_STORAGE_KEY, { takeIn: loadNotes, text: () => JSON.stringify(memo.notes) });
 
 /**
- * Another tab wrote the list: read it again and redraw the wall. Two tabs saving in one moment may
- * each miss the other's write, so this tab's saves of the last moments that the list lacks are put
- * back and stored again.
+ * Applies `change` to the freshest memo list and stores it (a refused write leaves memory with the
+ * change). `change` touches the list only: it may be applied again to a fresher list before it is written.
  */
-export function reloadNotes(): void {
-  loadNotes();
-  const since = now() - NOTES_REPLAY_MS;
-  while (recentSaves.length > 0 && (recentSaves[0]?.at ?? 0) < since) recentSaves.shift();
-  let notes = memo.notes;
-  for (const { before, after } of recentSaves)
-    notes = mergeListById(before, after, notes, (n) => n.id, 'front').merged;
-  if (JSON.stringify(notes) !== JSON.stringify(memo.notes)) {
-    memo.notes = notes;
-    saveNotes();
-  }
-  redraw();
+const changeNotes = <R>(change: () => R): R => changeRecord(NOTES_STORAGE_KEY, change);
+
+/** Stores the list as it is. */
+export function saveNotes(): void {
+  storeRecord(NOTES_STORAGE_KEY);
 }
 
 type NotesRedraw = (newId?: string) => void;
@@ -117,17 +80,23 @@ export function onNotesChanged(fn: NotesRedraw): void {
   redraw = fn;
 }
 
+/** The wall shows the list again (another tab changed it). */
+export const redrawNotes = (): void => redraw();
+
 /** Adds a memo from typed text and puts it first; blank text adds nothing. */
 export function addNote(text: string): Note | null {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) return null;
-  const note: Note = {
-    id: freshId(new Set(memo.notes.map((n) => n.id))),
-    text: trimmed.slice(0, NOTE_MAX_LEN),
-    createdAt: now(),
-  };
-  memo.notes.unshift(note);
-  saveNotes();
+  const at = now();
+  const note = changeNotes(() => {
+    const made: Note = {
+      id: freshId(new Set(memo.notes.map((n) => n.id))),
+      text: trimmed.slice(0, NOTE_MAX_LEN),
+      createdAt: at,
+    };
+    memo.notes.unshift(made);
+    return made;
+  });
   redraw(note.id);
   return note;
 }
@@ -139,21 +108,28 @@ export const hasNote = (id: string): boolean => memo.notes.some((n) => n.id === 
  * only saves and redraws.
  */
 export function commitNoteRemoval(id: string): void {
-  const at = memo.notes.findIndex((n) => n.id === id);
-  const gone = at >= 0 ? memo.notes.splice(at, 1)[0] : undefined;
-  const next = memo.notes[at]?.id;
-  saveNotes();
+  const removed = changeNotes(() => {
+    const at = memo.notes.findIndex((n) => n.id === id);
+    if (at < 0) return undefined;
+    const [gone] = memo.notes.splice(at, 1) as [Note];
+    return { gone: { ...gone }, at, next: memo.notes[at]?.id };
+  });
   redraw();
-  if (gone) showToast(MSG_MEMO_REMOVED, () => restoreNote(gone, at, next));
+  if (removed) {
+    const { gone, at, next } = removed;
+    showToast(MSG_MEMO_REMOVED, () => restoreNote(gone, at, next));
+  }
 }
 
 /** Puts a removed memo back where it stood: ahead of the memo that followed it, else at its old position. */
 export function restoreNote(note: Note, at: number, next: string | undefined): void {
-  if (hasNote(note.id)) return;
-  const before = next === undefined ? -1 : memo.notes.findIndex((n) => n.id === next);
-  memo.notes.splice(before >= 0 ? before : Math.min(at, memo.notes.length), 0, note);
-  saveNotes();
-  redraw(note.id);
+  const back = changeNotes(() => {
+    if (hasNote(note.id)) return false;
+    const before = next === undefined ? -1 : memo.notes.findIndex((n) => n.id === next);
+    memo.notes.splice(before >= 0 ? before : Math.min(at, memo.notes.length), 0, { ...note });
+    return true;
+  });
+  if (back) redraw(note.id);
 }
 
 /**
@@ -186,16 +162,14 @@ export function mergeNotes(present: readonly Note[], incoming: readonly Note[]):
 
 /** The whole list becomes `notes` (a backup's), saved and drawn. */
 export function replaceNotes(notes: Note[]): void {
-  memo.notes = notes;
-  saveNotes();
+  changeNotes(() => {
+    memo.notes = notes.map((n) => ({ ...n }));
+  });
   redraw();
 }
 
 /** Back to the values before load (tests). */
 export function resetNotesState(): void {
   memo.notes = [];
-  seen.text = null;
-  seen.notes = null;
-  recentSaves.length = 0;
   redraw = () => {};
 }

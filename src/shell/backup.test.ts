@@ -10,7 +10,7 @@ import { ONBOARDING_STORAGE_KEY } from '../onboarding/onboarding-record';
 import { PWA_INSTALL_KEY } from '../phone/install-banner';
 import { makeFocusOnly, makeTask, resetEverything } from '../testing/focus-support';
 import { load } from '../workspace/load';
-import { workspaceRecordText } from '../workspace/save';
+import { workspaceRecordText } from '../workspace/record-text';
 import { ws } from '../workspace/state';
 import { STORAGE_KEY } from '../workspace/vocab';
 import type { Category, Task } from '../workspace/vocab';

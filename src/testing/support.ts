@@ -5,7 +5,7 @@ import { resetAppState } from '../lib/app-state';
 import { resetToast } from '../lib/toast';
 import { onWorkspaceChanged } from '../workspace/changes';
 import { resetWorkspaceState } from '../workspace/state';
-import { resetStoredBase } from '../workspace/tab-merge';
+import { resetSharedRecords } from '../lib/shared-record';
 import { STORAGE_KEY } from '../workspace/vocab';
 import type { Task } from '../workspace/vocab';
 
@@ -31,7 +31,7 @@ export const makeTask = (over: Partial<Task> = {}): Task => ({
 export function resetAll(): void {
   localStorage.clear();
   resetWorkspaceState();
-  resetStoredBase();
+  resetSharedRecords();
   resetUiState();
   resetAppState();
   resetToast();

@@ -4,7 +4,8 @@ import { isRecord } from '../lib/records';
 import { workspaceChanged } from './changes';
 import { readWorkspace } from './load';
 import { newCategoryId } from './queries';
-import { save, workspaceRecordText } from './save';
+import { changeWorkspace } from './record';
+import { workspaceRecordText } from './record-text';
 import { ws } from './state';
 import type { WorkspaceVars } from './state';
 import { TODAY_CAP } from './vocab';
@@ -70,18 +71,21 @@ export function mergeWorkspaces(present: WorkspaceVars, incoming: WorkspaceVars)
 
 /** Merges a backup's tasks and categories into the workspace; its settings stay. */
 export function mergeWorkspaceBackup(incoming: WorkspaceVars): WorkspaceMerge {
-  const merged = mergeWorkspaces(ws, incoming);
-  ws.tasks = merged.tasks;
-  ws.categories = merged.categories;
-  ws.nextId = merged.nextId;
-  save();
+  const merged = changeWorkspace(() => {
+    const result = mergeWorkspaces(ws, incoming);
+    ws.tasks = result.tasks;
+    ws.categories = result.categories;
+    ws.nextId = result.nextId;
+    return result;
+  });
   workspaceChanged({ kind: 'reloaded' });
   return merged;
 }
 
 /** A backup's workspace takes the place of this one, settings and all. */
 export function replaceWorkspace(incoming: WorkspaceVars): void {
-  Object.assign(ws, incoming);
-  save();
+  changeWorkspace(() => {
+    Object.assign(ws, structuredClone(incoming));
+  });
   workspaceChanged({ kind: 'reloaded' });
 }

@@ -2,7 +2,7 @@
 // Callers redraw whatever shows categories; these only change the workspace and save.
 import { showToast } from '../lib/toast';
 import { getCategory, newCategoryId } from './queries';
-import { save } from './save';
+import { changeWorkspace } from './record';
 import { ws } from './state';
 import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_LABEL } from './vocab';
 import type { Category, ColorKey } from './vocab';
@@ -41,40 +41,41 @@ export function createCategoryFromLabel(label: unknown): Category | undefined {
 
 /** The "+ Add category" field: creates (or finds) the category and saves. */
 export function addCategory(label: unknown): Category | undefined {
-  const cat = createCategoryFromLabel(label);
-  if (cat) save();
-  return cat;
+  return changeWorkspace(() => createCategoryFromLabel(label));
 }
 
 /** Returns whether the label changed (and was saved). */
 export function renameCategory(id: unknown, label: unknown): boolean {
-  const cat = getCategory(id);
-  if (!cat) return false;
   const clean = cleanLabel(label);
   if (!clean) return false;
-  if (findByLabel(clean, cat.id)) {
-    showToast(MSG_NAME_TAKEN);
-    return false;
-  }
-  cat.label = clean;
-  save();
-  return true;
+  const outcome = changeWorkspace(() => {
+    const cat = getCategory(id);
+    if (!cat) return false;
+    if (findByLabel(clean, cat.id)) return 'taken';
+    cat.label = clean;
+    return true;
+  });
+  if (outcome === 'taken') showToast(MSG_NAME_TAKEN);
+  return outcome === true;
 }
 
 export function recolorCategory(id: unknown, colorKey: unknown): boolean {
-  const cat = getCategory(id);
-  if (!cat || !CATEGORY_COLOR_KEYS.includes(colorKey as ColorKey)) return false;
-  cat.color = colorKey as ColorKey;
-  save();
-  return true;
+  if (!CATEGORY_COLOR_KEYS.includes(colorKey as ColorKey)) return false;
+  return changeWorkspace(() => {
+    const cat = getCategory(id);
+    if (!cat) return false;
+    cat.color = colorKey as ColorKey;
+    return true;
+  });
 }
 
 export function setDefaultCategory(id: unknown): boolean {
-  const cat = getCategory(id);
-  if (!cat) return false;
-  ws.defaultCategoryId = cat.id;
-  save();
-  return true;
+  return changeWorkspace(() => {
+    const cat = getCategory(id);
+    if (!cat) return false;
+    ws.defaultCategoryId = cat.id;
+    return true;
+  });
 }
 
 /** The "General" category (any letter case), appended when missing. Does not save. */
@@ -92,17 +93,17 @@ export function ensureGeneralCategory(): Category {
 
 /** Returns whether the category was deleted (and the workspace saved). */
 export function deleteCategoryById(id: unknown): boolean {
-  const at = ws.categories.findIndex((c) => c.id === id);
-  if (at < 0) return false;
-  if (ws.categories.length === 1) {
-    showToast(MSG_KEEP_ONE);
-    return false;
-  }
-  const [gone] = ws.categories.splice(at, 1) as [Category];
-  const fallback = ensureGeneralCategory();
-  for (const t of ws.tasks) if (t.categoryId === gone.id) t.categoryId = fallback.id;
-  ws.categoryFilters.delete(gone.id);
-  if (ws.defaultCategoryId === gone.id) ws.defaultCategoryId = fallback.id;
-  save();
-  return true;
+  const outcome = changeWorkspace(() => {
+    const at = ws.categories.findIndex((c) => c.id === id);
+    if (at < 0) return false;
+    if (ws.categories.length === 1) return 'last';
+    const [gone] = ws.categories.splice(at, 1) as [Category];
+    const fallback = ensureGeneralCategory();
+    for (const t of ws.tasks) if (t.categoryId === gone.id) t.categoryId = fallback.id;
+    ws.categoryFilters.delete(gone.id);
+    if (ws.defaultCategoryId === gone.id) ws.defaultCategoryId = fallback.id;
+    return true;
+  });
+  if (outcome === 'last') showToast(MSG_KEEP_ONE);
+  return outcome === true;
 }

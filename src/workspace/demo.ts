@@ -1,8 +1,8 @@
 // The demonstration tasks of the first start: put in place for the tour, and taken out again after
 // it without touching anything the person made in the meantime.
-import { resetToFreshWorkspace } from './load';
+import { freshWorkspace } from './load';
 import { migrateTasksAndCategories } from './migrate';
-import { save } from './save';
+import { changeWorkspace } from './record';
 import { ws } from './state';
 import { DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_LABEL, DEFAULT_TASKS, copyDefaultTasks } from './vocab';
 import type { Category, Task } from './vocab';
@@ -14,9 +14,10 @@ const DEMO_TOP_ID = Math.max(...DEFAULT_TASKS.map((t) => t.id));
  * load brings them up to date), moves `nextId` above them, and saves.
  */
 export function seedDemoTasks(): void {
-  ws.tasks = copyDefaultTasks();
-  ws.nextId = Math.max(ws.nextId || 0, DEMO_TOP_ID) + 1;
-  save();
+  changeWorkspace(() => {
+    ws.tasks = copyDefaultTasks();
+    ws.nextId = Math.max(ws.nextId || 0, DEMO_TOP_ID) + 1;
+  });
 }
 
 /** A demonstration task is known by its id and its title together. */
@@ -33,6 +34,10 @@ const isFreshCategory = (c: Category): boolean =>
  * the workspace becomes exactly the fresh one. Saves either way.
  */
 export function removeDemoTasks(): void {
+  changeWorkspace(removeDemoTasksHere);
+}
+
+function removeDemoTasksHere(): void {
   const kept = ws.tasks.filter((t) => !isDemoTask(t));
   const usedByKept = new Set(kept.map((t) => t.categoryId));
   const demoOnly = new Set(
@@ -43,7 +48,7 @@ export function removeDemoTasks(): void {
   );
   const categories = ws.categories.filter((c) => !demoOnly.has(c.id));
   if (kept.length === 0 && categories.every(isFreshCategory) && categories.length <= 1) {
-    resetToFreshWorkspace();
+    freshWorkspace();
     return;
   }
   ws.tasks = kept;
@@ -53,5 +58,4 @@ export function removeDemoTasks(): void {
   let top = ws.nextId || 0;
   for (const t of kept) if (typeof t.id === 'number' && t.id >= top) top = t.id + 1;
   ws.nextId = top;
-  save();
 }

@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStorageTrouble } from '../lib/storage';
 import { load } from './load';
-import { save, workspaceRecordText } from './save';
+import { saveWorkspace as save } from './record';
+import { workspaceRecordText } from './record-text';
 import { resetWorkspaceState, ws } from './state';
 import { STORAGE_KEY } from './vocab';
 

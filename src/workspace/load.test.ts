@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { load, resetToFreshWorkspace } from './load';
-import { save, workspaceRecordText } from './save';
+import { freshWorkspace, load } from './load';
+import { changeWorkspace, saveWorkspace as save } from './record';
+import { workspaceRecordText } from './record-text';
 import { resetWorkspaceState, ws } from './state';
 import { STORAGE_KEY } from './vocab';
 import type { Task } from './vocab';
@@ -369,7 +370,7 @@ describe('workspace record', () => {
 
   it('resets to a fresh workspace and stores it at once', () => {
     loadFrom(current);
-    resetToFreshWorkspace();
+    changeWorkspace(freshWorkspace);
     expect(ws.tasks).toEqual([]);
     expect(ws.categories.map((c) => [c.label, c.color])).toEqual([['General', 'green']]);
     expect(ws.defaultCategoryId).toBe(ws.categories[0]?.id);

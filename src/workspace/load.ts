@@ -1,12 +1,11 @@
 // Reads the Workspace record into the workspace variables, repairs what it can, and migrates.
 import { isRecord, textOf } from '../lib/records';
-import { markUnreadable, readJson, readText } from '../lib/storage';
+import { readRecord } from '../lib/shared-record';
+import { markUnreadable } from '../lib/storage';
 import { migrateTasksAndCategories } from './migrate';
 import { readQuadrantLabels } from './quadrants';
-import { save, workspaceRecordText } from './save';
 import { ws } from './state';
 import type { WorkspaceVars } from './state';
-import { rememberStored } from './tab-merge';
 import { STORAGE_KEY, TASK_LAYOUTS, copyDefaultTasks } from './vocab';
 import type { Category, Task, TaskLayout } from './vocab';
 
@@ -115,22 +114,20 @@ export function readWorkspace(
 }
 
 export function load(): void {
-  const parsed = readJson(STORAGE_KEY);
+  const parsed = readRecord(STORAGE_KEY);
   // Only an object is a record: an array, number or text stored here counts as nothing stored
   // (read as a record without tasks, it would bring back the demonstration tasks).
   const data = isRecord(parsed) ? parsed : null;
   if (parsed !== undefined && !data) markUnreadable(STORAGE_KEY);
   Object.assign(ws, readWorkspace(data));
-  rememberStored(readText(STORAGE_KEY), workspaceRecordText(), load);
 }
 
-/** Empties the workspace to the first-start content and stores it. */
-export function resetToFreshWorkspace(): void {
+/** Empties the workspace to the first-start content (the caller stores it). */
+export function freshWorkspace(): void {
   ws.tasks = [];
   ws.categories = [];
   ws.defaultCategoryId = null;
   ws.categoryFilters = new Set();
   ws.nextId = 10;
   migrateTasksAndCategories();
-  save();
 }

@@ -2,20 +2,21 @@
 import { workspaceChanged } from './changes';
 import { getTaskStage, normalizeStage } from './normalize';
 import { getTask } from './queries';
-import { save } from './save';
+import { changeWorkspace } from './record';
 import { DEFAULT_QUADRANTS } from './vocab';
 import type { QuadrantId, Task } from './vocab';
 
 /** Sets the stage; `done` follows it. A stage the task already has changes nothing. */
 export function setTaskStage(id: unknown, stage: unknown): void {
-  const t = getTask(id);
-  if (!t) return;
   const next = normalizeStage(stage);
-  if (getTaskStage(t) === next) return;
-  t.stage = next;
-  t.done = next === 'done';
-  save();
-  workspaceChanged({ kind: 'staged', id: t.id });
+  const staged = changeWorkspace(() => {
+    const t = getTask(id);
+    if (!t || getTaskStage(t) === next) return undefined;
+    t.stage = next;
+    t.done = next === 'done';
+    return t.id;
+  });
+  if (staged !== undefined) workspaceChanged({ kind: 'staged', id: staged });
 }
 
 /** Only the exact texts count as urgent and important; anything else (or nothing) counts as not. */
@@ -31,11 +32,13 @@ export function getTaskQuadrantId(t: Pick<Task, 'urgency' | 'importance'>): Quad
 /** Gives the task the quadrant's urgency and importance; priority is never touched. */
 export function setTaskQuadrant(taskId: unknown, quadrantId: unknown): void {
   const q = DEFAULT_QUADRANTS.find((d) => d.id === quadrantId);
-  const t = getTask(taskId);
-  if (!q || !t) return;
-  if (t.urgency === q.urgency && t.importance === q.importance) return;
-  t.urgency = q.urgency;
-  t.importance = q.importance;
-  save();
-  workspaceChanged();
+  if (!q) return;
+  const moved = changeWorkspace(() => {
+    const t = getTask(taskId);
+    if (!t || (t.urgency === q.urgency && t.importance === q.importance)) return false;
+    t.urgency = q.urgency;
+    t.importance = q.importance;
+    return true;
+  });
+  if (moved) workspaceChanged();
 }

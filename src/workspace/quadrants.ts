@@ -1,5 +1,5 @@
 // Quadrant titles of the urgency/importance matrix.
-import { save } from './save';
+import { changeWorkspace } from './record';
 import { ws } from './state';
 import { DEFAULT_QUADRANTS, QUADRANT_IDS } from './vocab';
 import type { Quadrant, QuadrantId, QuadrantLabels } from './vocab';
@@ -47,15 +47,16 @@ export function getQuadrants(): Quadrant[] {
 /** Renames a quadrant; an empty label changes nothing. Returns whether it saved. */
 export function setQuadrantLabel(id: string, label: unknown, sub?: unknown): boolean {
   if (!isQuadrantId(id)) return false;
-  if (!ws.quadrantLabels) ws.quadrantLabels = defaultQuadrantLabels();
   const l = String(label ?? '')
     .trim()
     .slice(0, QUADRANT_LABEL_MAX);
   if (!l) return false;
-  const current = ws.quadrantLabels[id];
-  const s =
-    typeof sub === 'string' ? sub.trim().slice(0, QUADRANT_SUB_MAX) : current.sub || defaultOf(id).sub;
-  ws.quadrantLabels[id] = { label: l, sub: s || defaultOf(id).sub };
-  save();
-  return true;
+  return changeWorkspace(() => {
+    if (!ws.quadrantLabels) ws.quadrantLabels = defaultQuadrantLabels();
+    const current = ws.quadrantLabels[id];
+    const s =
+      typeof sub === 'string' ? sub.trim().slice(0, QUADRANT_SUB_MAX) : current.sub || defaultOf(id).sub;
+    ws.quadrantLabels[id] = { label: l, sub: s || defaultOf(id).sub };
+    return true;
+  });
 }

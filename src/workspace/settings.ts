@@ -1,7 +1,7 @@
 // The stored settings of the Tasks tab: the layout, the category filter and the open state of the
 // category management panel. Each change is saved at once.
 import { workspaceChanged } from './changes';
-import { save } from './save';
+import { changeWorkspace } from './record';
 import { ws } from './state';
 import { TASK_LAYOUTS } from './vocab';
 import type { TaskLayout } from './vocab';
@@ -11,17 +11,19 @@ export const ALL_CATEGORIES = '__all';
 
 /** "All" empties the set; a category id goes in when absent and out when present. Saves and redraws. */
 export function toggleCategoryFilter(value: string): void {
-  if (value === ALL_CATEGORIES) ws.categoryFilters.clear();
-  else if (ws.categoryFilters.has(value)) ws.categoryFilters.delete(value);
-  else ws.categoryFilters.add(value);
-  save();
+  changeWorkspace(() => {
+    if (value === ALL_CATEGORIES) ws.categoryFilters.clear();
+    else if (ws.categoryFilters.has(value)) ws.categoryFilters.delete(value);
+    else ws.categoryFilters.add(value);
+  });
   workspaceChanged({ kind: 'filtered' });
 }
 
 /** Opens or closes the management panel; the caller redraws the panel. */
 export function toggleCatManageOpen(): void {
-  ws.catManageOpen = !ws.catManageOpen;
-  save();
+  changeWorkspace(() => {
+    ws.catManageOpen = !ws.catManageOpen;
+  });
 }
 
 export const isTaskLayout = (layout: unknown): layout is TaskLayout =>
@@ -29,8 +31,10 @@ export const isTaskLayout = (layout: unknown): layout is TaskLayout =>
 
 /** Stores a new layout; returns false (nothing saved) for an unknown one or the current one. */
 export function setTaskLayout(layout: unknown): boolean {
-  if (!isTaskLayout(layout) || layout === ws.taskLayout) return false;
-  ws.taskLayout = layout;
-  save();
-  return true;
+  if (!isTaskLayout(layout)) return false;
+  return changeWorkspace(() => {
+    if (layout === ws.taskLayout) return false;
+    ws.taskLayout = layout;
+    return true;
+  });
 }

@@ -2,7 +2,7 @@
 // reported to the view, which patches the one card in place instead of redrawing the list.
 import { genId } from '../lib/ids';
 import { getTask } from './queries';
-import { save } from './save';
+import { changeWorkspace } from './record';
 import type { Subtask, Task } from './vocab';
 
 export const SUBTASK_TITLE_MAX = 120;
@@ -31,29 +31,36 @@ export function subtaskCounts(task: Pick<Task, 'subtasks'> | undefined): Subtask
 }
 
 export function addSubtaskToTask(taskId: unknown, title: unknown): void {
-  const task = getTask(taskId);
-  if (!task) return;
   const clean = (title == null ? '' : String(title)).trim().slice(0, SUBTASK_TITLE_MAX);
   if (!clean) return;
-  if (!Array.isArray(task.subtasks)) task.subtasks = [];
-  task.subtasks.push({ id: genId('st'), title: clean, done: false });
-  save();
-  patchView({ kind: 'list', taskId: task.id });
+  const id = genId('st');
+  const added = changeWorkspace(() => {
+    const task = getTask(taskId);
+    if (!task) return undefined;
+    if (!Array.isArray(task.subtasks)) task.subtasks = [];
+    task.subtasks.push({ id, title: clean, done: false });
+    return task.id;
+  });
+  if (added !== undefined) patchView({ kind: 'list', taskId: added });
 }
 
 export function toggleSubtaskDone(taskId: unknown, subtaskId: unknown): void {
-  const task = getTask(taskId);
-  const subtask = task?.subtasks?.find((s) => s.id === subtaskId);
-  if (!task || !subtask) return;
-  subtask.done = !subtask.done;
-  save();
-  patchView({ kind: 'tick', taskId: task.id, subtask });
+  const ticked = changeWorkspace(() => {
+    const task = getTask(taskId);
+    const subtask = task?.subtasks?.find((s) => s.id === subtaskId);
+    if (!task || !subtask) return undefined;
+    subtask.done = !subtask.done;
+    return { taskId: task.id, subtask };
+  });
+  if (ticked) patchView({ kind: 'tick', ...ticked });
 }
 
 export function removeSubtaskFromTask(taskId: unknown, subtaskId: unknown): void {
-  const task = getTask(taskId);
-  if (!task) return;
-  task.subtasks = (task.subtasks ?? []).filter((s) => s.id !== subtaskId);
-  save();
-  patchView({ kind: 'list', taskId: task.id });
+  const changed = changeWorkspace(() => {
+    const task = getTask(taskId);
+    if (!task) return undefined;
+    task.subtasks = (task.subtasks ?? []).filter((s) => s.id !== subtaskId);
+    return task.id;
+  });
+  if (changed !== undefined) patchView({ kind: 'list', taskId: changed });
 }

@@ -3,7 +3,7 @@ import { showToast } from '../lib/toast';
 import { workspaceChanged } from './changes';
 import { normalizePriority } from './normalize';
 import { canAddToToday, getCategory, getDefaultCategory, getTask } from './queries';
-import { save } from './save';
+import { changeWorkspace } from './record';
 import { ws } from './state';
 import type { Priority, Task } from './vocab';
 
@@ -43,79 +43,102 @@ export function addTask(opts: AddTaskOptions): Task | undefined {
   if (!title) return undefined;
 
   const inBacklogView = opts.toBacklog === true;
-  const todayFull = !canAddToToday();
-  const place = inBacklogView || todayFull ? 'backlog' : 'today';
-  if (todayFull && !inBacklogView) showToast(MSG_TODAY_FULL_SAVED);
-
   const priority = chosenPriority(opts);
   const weighty = priority !== 'low';
-  const task: Task = {
-    id: ws.nextId,
-    title,
-    priority,
-    done: false,
-    stage: 'todo',
-    place,
-    urgency: weighty ? 'urgent' : 'not-urgent',
-    importance: weighty ? 'important' : 'not-important',
-    subtasks: [],
-    categoryId: chosenCategoryId(opts),
-  };
-  ws.nextId += 1;
-  ws.tasks.unshift(task);
-  save();
+  const { task, todayFull } = changeWorkspace(() => {
+    const full = !canAddToToday();
+    const made: Task = {
+      id: ws.nextId,
+      title,
+      priority,
+      done: false,
+      stage: 'todo',
+      place: inBacklogView || full ? 'backlog' : 'today',
+      urgency: weighty ? 'urgent' : 'not-urgent',
+      importance: weighty ? 'important' : 'not-important',
+      subtasks: [],
+      categoryId: chosenCategoryId(opts),
+    };
+    ws.nextId += 1;
+    ws.tasks.unshift(made);
+    return { task: made, todayFull: full };
+  });
 
+  if (todayFull && !inBacklogView) showToast(MSG_TODAY_FULL_SAVED);
   if (inBacklogView && !todayFull) showToast(MSG_SAVED_TO_BACKLOG);
-  workspaceChanged({ kind: 'added', id: task.id, place });
+  workspaceChanged({ kind: 'added', id: task.id, place: todayFull || inBacklogView ? 'backlog' : 'today' });
   return task;
 }
 
 export function moveToBacklog(id: unknown): void {
-  const t = getTask(id);
-  if (!t || t.place === 'backlog') return;
-  t.place = 'backlog';
-  save();
+  const moved = changeWorkspace(() => {
+    const t = getTask(id);
+    if (!t || t.place === 'backlog') return undefined;
+    t.place = 'backlog';
+    return t.id;
+  });
+  if (moved === undefined) return;
   showToast(MSG_MOVED_TO_BACKLOG);
-  workspaceChanged({ kind: 'placed', id: t.id });
+  workspaceChanged({ kind: 'placed', id: moved });
 }
 
 export function moveToToday(id: unknown): void {
-  const t = getTask(id);
-  if (!t || t.place === 'today') return;
-  if (!canAddToToday()) {
+  const outcome = changeWorkspace(() => {
+    const t = getTask(id);
+    if (!t || t.place === 'today') return undefined;
+    if (!canAddToToday()) return 'full';
+    t.place = 'today';
+    return t.id;
+  });
+  if (outcome === undefined) return;
+  if (outcome === 'full') {
     showToast(MSG_TODAY_FULL_REFUSED);
     return;
   }
-  t.place = 'today';
-  save();
   showToast(MSG_ADDED_TO_TODAY);
-  workspaceChanged({ kind: 'placed', id: t.id });
+  workspaceChanged({ kind: 'placed', id: outcome });
+}
+
+/** Where a removed task stood: its index, and the id of the task that followed it. */
+interface Spot {
+  at: number;
+  next: number | undefined;
 }
 
 /** Removes a task; its toast offers to put it back. */
 export function removeTask(id: unknown): void {
-  const at = ws.tasks.findIndex((t) => t.id === id);
-  if (at < 0) return;
-  const [gone] = ws.tasks.splice(at, 1) as [Task];
-  const next = ws.tasks[at]?.id;
-  save();
-  showToast(MSG_TASK_REMOVED, () => restoreTask(gone, at, next));
-  workspaceChanged({ kind: 'removed', id: gone.id });
+  const removed = changeWorkspace((): { gone: Task; spot: Spot } | undefined => {
+    const at = ws.tasks.findIndex((t) => t.id === id);
+    if (at < 0) return undefined;
+    const [gone] = ws.tasks.splice(at, 1) as [Task];
+    return { gone, spot: { at, next: ws.tasks[at]?.id } };
+  });
+  if (!removed) return;
+  // What comes back is the task as it was taken out, whatever becomes of the object meanwhile.
+  const copy = structuredClone(removed.gone);
+  const { at, next } = removed.spot;
+  showToast(MSG_TASK_REMOVED, () => restoreTask(copy, at, next));
+  workspaceChanged({ kind: 'removed', id: removed.gone.id });
 }
 
 /**
  * Puts a removed task back as it was: ahead of the task that followed it (at its old position when
- * that one is gone too). An open Today task finds Today full only if tasks came in meanwhile; it
- * waits in the Backlog then, as a new task would, since Today never takes a sixth task.
+ * that one is gone too), in the record as it is stored now. An open Today task finds Today full only
+ * if tasks came in meanwhile; it waits in the Backlog then, as a new task would, since Today never
+ * takes a sixth task.
  */
 export function restoreTask(task: Task, at: number, next: number | undefined): void {
-  if (getTask(task.id)) return;
-  const before = next === undefined ? -1 : ws.tasks.findIndex((t) => t.id === next);
-  const full = task.place === 'today' && !task.done && !canAddToToday();
-  if (full) task.place = 'backlog';
-  ws.tasks.splice(before >= 0 ? before : Math.min(at, ws.tasks.length), 0, task);
-  save();
-  if (full) showToast(MSG_TODAY_FULL_SAVED);
+  const outcome = changeWorkspace(() => {
+    if (getTask(task.id)) return undefined;
+    const back = structuredClone(task);
+    const before = next === undefined ? -1 : ws.tasks.findIndex((t) => t.id === next);
+    const full = back.place === 'today' && !back.done && !canAddToToday();
+    if (full) back.place = 'backlog';
+    ws.tasks.splice(before >= 0 ? before : Math.min(at, ws.tasks.length), 0, back);
+    return { full };
+  });
+  if (!outcome) return;
+  if (outcome.full) showToast(MSG_TODAY_FULL_SAVED);
   workspaceChanged({ kind: 'restored', id: task.id });
 }
 
@@ -124,10 +147,11 @@ export function restoreTask(task: Task, at: number, next: number | undefined): v
  * Returns false when the id names no task or the task already has that priority (nothing saved).
  */
 export function assignTaskPriority(id: unknown, priority: unknown): boolean {
-  const t = getTask(id);
   const p = normalizePriority(priority);
-  if (!t || t.priority === p) return false;
-  t.priority = p;
-  save();
-  return true;
+  return changeWorkspace(() => {
+    const t = getTask(id);
+    if (!t || t.priority === p) return false;
+    t.priority = p;
+    return true;
+  });
 }

@@ -1,0 +1,208 @@
+// The one rule for a record that the app's open tabs share: a change is applied to the freshest
+// stored record, once, and written; a record another tab wrote is taken in through its owner's loader
+// and never answered with a write. This is the one place where tabs meet.
+import { readJson, readText, writeText } from './storage';
+import { onStoredChange } from './stored-changes';
+
+export interface RecordOwner {
+  /** The owner's loader: reads what is stored into its variables. It never writes. */
+  takeIn: () => void;
+  /** The owner's variables as the text it stores. */
+  text: () => string;
+}
+
+interface Shared extends RecordOwner {
+  key: string;
+  /** The stored text as this tab last read or wrote it. */
+  seen: string | null;
+  /** Memory as text after the last change applied here, while it waits to be written. */
+  shown: string | null;
+  /**
+   * Changes shown here and not yet written, in order. They wait for the record's lock; when the store
+   * moved meanwhile, they are applied to what it holds now instead, and only then written.
+   */
+  pending: (() => unknown)[];
+  asked: boolean;
+  /** A change is being applied: one it calls is part of it. */
+  depth: number;
+  /** Told after a record another tab wrote was taken in here. */
+  listeners: Set<() => void>;
+}
+
+const records = new Map<string, Shared>();
+
+interface LockManagerLike {
+  request(name: string, callback: () => unknown): Promise<unknown>;
+}
+
+/**
+ * The browser's locks, unless the page is hidden: a hidden page may be on its way out (a pause on
+ * hiding, a reload), and a write waiting for a lock then would never happen.
+ */
+const lockManager = (): LockManagerLike | undefined =>
+  globalThis.document?.visibilityState === 'hidden'
+    ? undefined
+    : ((globalThis.navigator as { locks?: LockManagerLike | null } | undefined)?.locks ?? undefined);
+
+/** The lock that makes read, apply and write one step across tabs. */
+export const recordLockName = (key: string): string => `lumeo-record ${key}`;
+
+function shared(key: string): Shared {
+  const rec = records.get(key);
+  if (!rec) throw new Error(`No owner shares ${key}`);
+  return rec;
+}
+
+/** The owner of `key` shares it through this rule; its loader is how outside changes come in. */
+export function shareRecord(key: string, owner: RecordOwner): void {
+  const known = records.get(key);
+  if (known) {
+    known.takeIn = owner.takeIn;
+    known.text = owner.text;
+    return;
+  }
+  records.set(key, {
+    ...owner,
+    key,
+    seen: null,
+    shown: null,
+    pending: [],
+    asked: false,
+    depth: 0,
+    listeners: new Set(),
+  });
+  onStoredChange(key, () => takeInStored(key));
+}
+
+/** What a loader reads: the parsed record under `key` (undefined: nothing usable), now the one seen. */
+export function readRecord(key: string): unknown {
+  const value = readJson(key);
+  const rec = records.get(key);
+  if (rec) rec.seen = readText(key);
+  return value;
+}
+
+/** Views hear of a record that came in from another tab, after it was taken in; returns the undo. */
+export function onRecordTakenIn(key: string, fn: () => void): () => void {
+  const { listeners } = shared(key);
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+/** Reads what is stored in place of memory, keeping this tab's unwritten changes on top. */
+function takeIn(rec: Shared, stored: string | null): void {
+  rec.seen = stored;
+  rec.depth++;
+  try {
+    rec.takeIn();
+    for (const change of rec.pending) change();
+  } finally {
+    rec.depth--;
+  }
+}
+
+function tell(rec: Shared): void {
+  for (const fn of [...rec.listeners]) fn();
+}
+
+/** Catches up with the store; true when another tab had written since this one last looked. */
+function catchUp(rec: Shared): boolean {
+  const stored = readText(rec.key);
+  if (stored === rec.seen) return false;
+  takeIn(rec, stored);
+  rec.shown = null;
+  return true;
+}
+
+/** Writes `text`, unless the store holds it already. */
+function write(rec: Shared, text: string): void {
+  if (text === readText(rec.key) || writeText(rec.key, text)) rec.seen = text;
+}
+
+/** Under the lock: what waited is written, onto the freshest record. */
+function settle(rec: Shared): void {
+  rec.asked = false;
+  if (rec.pending.length === 0) return;
+  const moved = catchUp(rec);
+  const text = rec.shown ?? rec.text();
+  rec.pending = [];
+  rec.shown = null;
+  write(rec, text);
+  if (moved) tell(rec);
+}
+
+/**
+ * Applies `change` (a change of the owner's variables only: no toast, no drawing, since it may be
+ * applied again to a fresher record) to the freshest stored record and writes the result. It shows at
+ * once; with Web Locks the write waits for the record's lock, so two tabs never build on the same
+ * record. Returns what `change` returned when applied here.
+ */
+export function changeRecord<R>(key: string, change: () => R): R {
+  const rec = shared(key);
+  if (rec.depth > 0) return change();
+  const moved = catchUp(rec);
+  const before = rec.shown ?? rec.text();
+  rec.depth++;
+  let result: R;
+  try {
+    result = change();
+  } finally {
+    rec.depth--;
+  }
+  const after = rec.text();
+  // A change that changed nothing writes nothing.
+  if (after !== before) {
+    const locks = lockManager();
+    if (!locks) write(rec, after);
+    else {
+      rec.pending.push(change);
+      rec.shown = after;
+      if (!rec.asked) {
+        rec.asked = true;
+        locks
+          .request(recordLockName(key), () => settle(rec))
+          .catch(() => {
+            // No locks after all (an opaque origin): the plain order, in this task.
+            settle(rec);
+          });
+      }
+    }
+  }
+  if (moved) tell(rec);
+  return result;
+}
+
+/** Stores the owner's variables as they are, when the store holds something else. */
+export function storeRecord(key: string): void {
+  const rec = shared(key);
+  write(rec, rec.text());
+}
+
+/**
+ * Another tab wrote `key`: its owner takes the record in and the views hear of it. Taking in never
+ * writes; a notice of a text already taken in does nothing.
+ */
+export function takeInStored(key: string): void {
+  const rec = records.get(key);
+  if (rec && catchUp(rec)) tell(rec);
+}
+
+/** The page goes away: changes still waiting for their lock are written now, in the plain order. */
+export function settleAll(): void {
+  for (const rec of records.values()) settle(rec);
+}
+
+/** Whether changes of `key` wait for their lock (tests). */
+export const isSettled = (key: string): boolean => (records.get(key)?.pending.length ?? 0) === 0;
+
+/** Back to a fresh page: nothing seen, nothing waiting, no listeners; owners stay (tests). */
+export function resetSharedRecords(): void {
+  for (const rec of records.values()) {
+    rec.seen = null;
+    rec.shown = null;
+    rec.pending = [];
+    rec.asked = false;
+    rec.depth = 0;
+    rec.listeners.clear();
+  }
+}

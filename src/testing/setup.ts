@@ -1,0 +1,7 @@
+// Every test starts on a fresh page: no stored record seen yet, no change waiting for its lock.
+import { beforeEach } from 'vitest';
+import { resetSharedRecords } from '../lib/shared-record';
+
+beforeEach(() => {
+  resetSharedRecords();
+});
