@@ -2,6 +2,7 @@
 import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
 import { noteChange } from '../workspace/changes';
+import { taskRef } from '../workspace/queries';
 import { changeWorkspace } from '../workspace/record';
 import { ws } from '../workspace/state';
 import { changeFocus } from './focus-record';
@@ -86,9 +87,10 @@ export function setTaskFocusDuration(
       if (own?.type === 'focus-only') Object.assign(own.task, { hours: h, minutes: m, seconds: s });
     });
   } else {
+    const named = taskRef(entry.id);
     changeWorkspace(() => {
-      const own = findFocusEntry('today', entry.id);
-      if (own?.type === 'today') Object.assign(own.task, { focusHours: h, focusMinutes: m, focusSeconds: s });
+      const own = named();
+      if (own) Object.assign(own, { focusHours: h, focusMinutes: m, focusSeconds: s });
     });
   }
 }
@@ -132,11 +134,12 @@ export function markFocusEntryComplete(entry: FocusEntry): void {
     return;
   }
   // Finished elsewhere meanwhile, flipping would reopen it: it is only made sure to sit in "done".
+  const named = taskRef(entry.id);
   changeWorkspace(() => {
-    const own = findFocusEntry('today', entry.id);
-    if (own?.type !== 'today') return;
-    own.task.done = true;
-    own.task.stage = 'done';
+    const own = named();
+    if (!own) return;
+    own.done = true;
+    own.stage = 'done';
   });
   noteChange({ kind: 'finished', id: entry.id });
 }

@@ -5,6 +5,7 @@
 import { app } from '../lib/app-state';
 import { NOTIFY_KEY } from '../lib/notify';
 import { keepTyping } from '../lib/keep-typing';
+import { initOpenTabs } from '../lib/open-tabs';
 import { onRecordTakenIn, settleAll } from '../lib/shared-record';
 import { listenForStoredChanges, onStoredChange } from '../lib/stored-changes';
 import { followStoredFocus } from '../focus/session-follow';
@@ -36,6 +37,7 @@ export function initTabSync(): void {
   onStoredChange(ONBOARDING_STORAGE_KEY, followStoredOnboarding);
   onStoredChange(NOTIFY_KEY, syncNotifyControl);
   listenForStoredChanges();
+  initOpenTabs();
   // Changes still waiting for their lock are written before the page goes.
   window.addEventListener('pagehide', settleAll);
 }

@@ -1,7 +1,7 @@
 // A task's kanban stage and its matrix quadrant, and the operations that move it between them.
 import { workspaceChanged } from './changes';
 import { getTaskStage, normalizeStage } from './normalize';
-import { getTask } from './queries';
+import { taskRef } from './queries';
 import { changeWorkspace } from './record';
 import { DEFAULT_QUADRANTS } from './vocab';
 import type { QuadrantId, Task } from './vocab';
@@ -9,8 +9,9 @@ import type { QuadrantId, Task } from './vocab';
 /** Sets the stage; `done` follows it. A stage the task already has changes nothing. */
 export function setTaskStage(id: unknown, stage: unknown): void {
   const next = normalizeStage(stage);
+  const named = taskRef(id);
   const staged = changeWorkspace(() => {
-    const t = getTask(id);
+    const t = named();
     if (!t || getTaskStage(t) === next) return undefined;
     t.stage = next;
     t.done = next === 'done';
@@ -33,8 +34,9 @@ export function getTaskQuadrantId(t: Pick<Task, 'urgency' | 'importance'>): Quad
 export function setTaskQuadrant(taskId: unknown, quadrantId: unknown): void {
   const q = DEFAULT_QUADRANTS.find((d) => d.id === quadrantId);
   if (!q) return;
+  const named = taskRef(taskId);
   const moved = changeWorkspace(() => {
-    const t = getTask(taskId);
+    const t = named();
     if (!t || (t.urgency === q.urgency && t.importance === q.importance)) return false;
     t.urgency = q.urgency;
     t.importance = q.importance;

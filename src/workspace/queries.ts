@@ -25,6 +25,16 @@ export const getDefaultCategory = (): Category | undefined =>
 
 export const getTask = (id: unknown): Task | undefined => ws.tasks.find((t) => t.id === id);
 
+/**
+ * The task `id` names now, for a change that may be applied again to a fresher record: the same task
+ * while it is in the list (one made in this tab keeps its object when it had to take another id on the
+ * way), else the task of that id in the record as read.
+ */
+export function taskRef(id: unknown): () => Task | undefined {
+  const named = getTask(id);
+  return () => (named && ws.tasks.includes(named) ? named : getTask(id));
+}
+
 /** A category id for `label` that no category of `categories` has yet. */
 export function newCategoryId(label: string, categories: readonly Category[] = ws.categories): string {
   let id = categoryIdFor(label);

@@ -1,7 +1,7 @@
 // A task's checklist: add, tick and remove subtasks. Each change is saved at once and then
 // reported to the view, which patches the one card in place instead of redrawing the list.
 import { genId } from '../lib/ids';
-import { getTask } from './queries';
+import { taskRef } from './queries';
 import { changeWorkspace } from './record';
 import type { Subtask, Task } from './vocab';
 
@@ -34,8 +34,9 @@ export function addSubtaskToTask(taskId: unknown, title: unknown): void {
   const clean = (title == null ? '' : String(title)).trim().slice(0, SUBTASK_TITLE_MAX);
   if (!clean) return;
   const id = genId('st');
+  const named = taskRef(taskId);
   const added = changeWorkspace(() => {
-    const task = getTask(taskId);
+    const task = named();
     if (!task) return undefined;
     if (!Array.isArray(task.subtasks)) task.subtasks = [];
     task.subtasks.push({ id, title: clean, done: false });
@@ -45,8 +46,9 @@ export function addSubtaskToTask(taskId: unknown, title: unknown): void {
 }
 
 export function toggleSubtaskDone(taskId: unknown, subtaskId: unknown): void {
+  const named = taskRef(taskId);
   const ticked = changeWorkspace(() => {
-    const task = getTask(taskId);
+    const task = named();
     const subtask = task?.subtasks?.find((s) => s.id === subtaskId);
     if (!task || !subtask) return undefined;
     subtask.done = !subtask.done;
@@ -56,8 +58,9 @@ export function toggleSubtaskDone(taskId: unknown, subtaskId: unknown): void {
 }
 
 export function removeSubtaskFromTask(taskId: unknown, subtaskId: unknown): void {
+  const named = taskRef(taskId);
   const changed = changeWorkspace(() => {
-    const task = getTask(taskId);
+    const task = named();
     if (!task) return undefined;
     task.subtasks = (task.subtasks ?? []).filter((s) => s.id !== subtaskId);
     return task.id;

@@ -2,10 +2,10 @@
 import { showToast } from '../lib/toast';
 import { workspaceChanged } from './changes';
 import { normalizePriority } from './normalize';
-import { canAddToToday, getCategory, getDefaultCategory, getTask } from './queries';
+import { canAddToToday, getCategory, getDefaultCategory, getTask, taskRef } from './queries';
 import { changeWorkspace } from './record';
 import { ws } from './state';
-import type { Priority, Task } from './vocab';
+import type { Place, Priority, Task } from './vocab';
 
 /** Both add fields hold this many characters. */
 export const TITLE_MAX = 60;
@@ -45,34 +45,40 @@ export function addTask(opts: AddTaskOptions): Task | undefined {
   const inBacklogView = opts.toBacklog === true;
   const priority = chosenPriority(opts);
   const weighty = priority !== 'low';
-  const { task, todayFull } = changeWorkspace(() => {
+  // One object, whichever record the change is applied to: what names it later finds it again.
+  const task: Task = {
+    id: ws.nextId,
+    title,
+    priority,
+    done: false,
+    stage: 'todo',
+    place: 'today',
+    urgency: weighty ? 'urgent' : 'not-urgent',
+    importance: weighty ? 'important' : 'not-important',
+    subtasks: [],
+    categoryId: null,
+  };
+  const { todayFull, place } = changeWorkspace(() => {
     const full = !canAddToToday();
-    const made: Task = {
-      id: ws.nextId,
-      title,
-      priority,
-      done: false,
-      stage: 'todo',
-      place: inBacklogView || full ? 'backlog' : 'today',
-      urgency: weighty ? 'urgent' : 'not-urgent',
-      importance: weighty ? 'important' : 'not-important',
-      subtasks: [],
-      categoryId: chosenCategoryId(opts),
-    };
+    const where: Place = inBacklogView || full ? 'backlog' : 'today';
+    task.id = ws.nextId;
+    task.place = where;
+    task.categoryId = chosenCategoryId(opts);
     ws.nextId += 1;
-    ws.tasks.unshift(made);
-    return { task: made, todayFull: full };
+    ws.tasks.unshift(task);
+    return { todayFull: full, place: where };
   });
 
   if (todayFull && !inBacklogView) showToast(MSG_TODAY_FULL_SAVED);
   if (inBacklogView && !todayFull) showToast(MSG_SAVED_TO_BACKLOG);
-  workspaceChanged({ kind: 'added', id: task.id, place: todayFull || inBacklogView ? 'backlog' : 'today' });
+  workspaceChanged({ kind: 'added', id: task.id, place });
   return task;
 }
 
 export function moveToBacklog(id: unknown): void {
+  const named = taskRef(id);
   const moved = changeWorkspace(() => {
-    const t = getTask(id);
+    const t = named();
     if (!t || t.place === 'backlog') return undefined;
     t.place = 'backlog';
     return t.id;
@@ -83,8 +89,9 @@ export function moveToBacklog(id: unknown): void {
 }
 
 export function moveToToday(id: unknown): void {
+  const named = taskRef(id);
   const outcome = changeWorkspace(() => {
-    const t = getTask(id);
+    const t = named();
     if (!t || t.place === 'today') return undefined;
     if (!canAddToToday()) return 'full';
     t.place = 'today';
@@ -107,8 +114,10 @@ interface Spot {
 
 /** Removes a task; its toast offers to put it back. */
 export function removeTask(id: unknown): void {
+  const named = taskRef(id);
   const removed = changeWorkspace((): { gone: Task; spot: Spot } | undefined => {
-    const at = ws.tasks.findIndex((t) => t.id === id);
+    const task = named();
+    const at = task ? ws.tasks.indexOf(task) : -1;
     if (at < 0) return undefined;
     const [gone] = ws.tasks.splice(at, 1) as [Task];
     return { gone, spot: { at, next: ws.tasks[at]?.id } };
@@ -148,8 +157,9 @@ export function restoreTask(task: Task, at: number, next: number | undefined): v
  */
 export function assignTaskPriority(id: unknown, priority: unknown): boolean {
   const p = normalizePriority(priority);
+  const named = taskRef(id);
   return changeWorkspace(() => {
-    const t = getTask(id);
+    const t = named();
     if (!t || t.priority === p) return false;
     t.priority = p;
     return true;

@@ -1,0 +1,375 @@
+// Two or three tabs of the app over one store, each with modules of its own, as open tabs have. The
+// store answers at once; its change notices reach each other tab late and in any order, and the
+// record locks are granted whenever the run says so. Whatever the order, each operation is applied
+// once to what is stored: afterwards every tab shows the stored records, nothing removed is back,
+// nothing made is lost or doubled, ids stay unique, and there is at most one write per operation.
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+const WORKSPACE_KEY = 'vantrel-todo-v2';
+const NOTES_KEY = 'vantrel-notes-v1';
+const FOCUS_KEY = 'vantrel-todo-focus-v1';
+const RECORD_KEYS = [WORKSPACE_KEY, NOTES_KEY, FOCUS_KEY];
+const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);
+
+/** One tab: its own copy of every module, loaded apart from the other tabs'. */
+async function openTab() {
+  vi.resetModules();
+  return {
+    shared: await import('./shared-record'),
+    openTabs: await import('./open-tabs'),
+    toast: await import('./toast'),
+    state: await import('../workspace/state'),
+    load: await import('../workspace/load'),
+    text: await import('../workspace/record-text'),
+    tasks: await import('../workspace/tasks'),
+    done: await import('../workspace/task-done'),
+    memo: await import('../memo/memo-store'),
+    focusRecord: await import('../focus/focus-record'),
+    focusState: await import('../focus/focus-state'),
+    focusPlan: await import('../focus/focus-plan'),
+    // Taken out or put back by this tab's own hand, as its toast's Undo knows them.
+    undos: [] as { kind: 'task' | 'memo'; title: string; undo: () => void }[],
+    inbox: [] as string[],
+  };
+}
+type Tab = Awaited<ReturnType<typeof openTab>>;
+
+/**
+ * Web Locks shared by the tabs, one lock for all records: requests wait in order until the run grants
+ * the first of them, and a holder keeps it until what its callback returned has settled.
+ */
+const lockQueue: { asker: Tab | undefined; run: () => unknown; done: (v: unknown) => void }[] = [];
+const locks = { busy: false };
+const fakeLocks = {
+  request(_name: string, run: () => unknown): Promise<unknown> {
+    return new Promise((done) => lockQueue.push({ asker: writer, run, done }));
+  },
+};
+/** The first request waiting is granted, unless the lock is held; its callback runs in the tab that asked. */
+function grantFirst(): boolean {
+  if (locks.busy) return false;
+  const next = lockQueue.shift();
+  if (!next) return false;
+  locks.busy = true;
+  const held = next.asker ? inTab(next.asker, next.run) : next.run();
+  void Promise.resolve(held).then((v) => {
+    locks.busy = false;
+    next.done(v);
+  });
+  return true;
+}
+
+/** Lets time pass: a lock kept a moment after a write is let go. */
+async function pass(ms: number): Promise<void> {
+  vi.advanceTimersByTime(ms);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+const tabs: Tab[] = [];
+let writes = 0;
+const realSetItem = Storage.prototype.setItem;
+
+beforeAll(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  document.body.innerHTML = '<div id="toast"></div><button id="toastUndo"></button>';
+  for (let i = 0; i < 3; i++) tabs.push(await openTab());
+});
+
+/** Every write is heard by the other tabs, later. (Mocks are restored before each test.) */
+function listenToWrites(): void {
+  if (vi.isMockFunction(Storage.prototype.setItem)) return;
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+    realSetItem.call(this, key, value);
+    if (!RECORD_KEYS.includes(key)) return;
+    writes++;
+    for (const tab of tabs) if (tab !== writer) tab.inbox.push(key);
+  });
+}
+afterAll(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  Object.defineProperty(navigator, 'locks', { configurable: true, get: () => null });
+});
+
+/** The tab whose code is running, so that its own writes are not sent back to it. */
+let writer: Tab | undefined;
+function inTab<R>(tab: Tab, fn: () => R): R {
+  writer = tab;
+  try {
+    return fn();
+  } finally {
+    writer = undefined;
+  }
+}
+
+function startRun(count: number, withLocks: boolean): Tab[] {
+  listenToWrites();
+  localStorage.clear();
+  lockQueue.length = 0;
+  locks.busy = false;
+  writes = 0;
+  Object.defineProperty(navigator, 'locks', {
+    configurable: true,
+    get: () => (withLocks ? fakeLocks : null),
+  });
+  const seeded = {
+    tasks: [1, 2, 3].map((id) => ({
+      id,
+      title: `seed ${id}`,
+      priority: 'med',
+      done: false,
+      stage: 'todo',
+      place: 'today',
+      urgency: 'urgent',
+      importance: 'important',
+      subtasks: [],
+      categoryId: 'cat-general',
+    })),
+    nextId: 4,
+    taskLayout: 'list',
+    categories: [{ id: 'cat-general', label: 'General', color: 'green' }],
+    defaultCategoryId: 'cat-general',
+    categoryFilters: [],
+    catManageOpen: false,
+    quadrantLabels: null,
+  };
+  realSetItem.call(localStorage, WORKSPACE_KEY, JSON.stringify(seeded));
+  realSetItem.call(
+    localStorage,
+    NOTES_KEY,
+    JSON.stringify([{ id: 'note-seed', text: 'seed memo', createdAt: NOW }]),
+  );
+  const open = tabs.slice(0, count);
+  // Stored as the load repairs it, so that a tab's memory and the store read alike from the start.
+  const first = open[0] as Tab;
+  first.state.resetWorkspaceState();
+  first.load.load();
+  realSetItem.call(localStorage, WORKSPACE_KEY, first.text.workspaceRecordText());
+  for (const tab of open) {
+    tab.shared.resetSharedRecords();
+    tab.toast.resetToast();
+    tab.state.resetWorkspaceState();
+    tab.memo.resetNotesState();
+    tab.focusState.resetFocusState();
+    tab.undos = [];
+    tab.inbox = [];
+    tab.openTabs.openTabs.others.clear();
+    if (withLocks) tab.openTabs.openTabs.others.add('another tab');
+    tab.load.load();
+    tab.memo.loadNotes();
+    tab.focusRecord.loadFocusData();
+  }
+  return open;
+}
+
+type Action =
+  | { op: 'add' | 'addMemo' | 'addFocus' | 'undo'; tab: number }
+  | { op: 'remove' | 'tick' | 'edit' | 'removeMemo'; tab: number; pick: number }
+  | { op: 'hear'; tab: number; pick: number }
+  | { op: 'grant' }
+  | { op: 'wait' };
+
+const tabIndex = fc.nat(2);
+const action: fc.Arbitrary<Action> = fc.oneof(
+  fc.record({ op: fc.constantFrom('add', 'addMemo', 'addFocus', 'undo'), tab: tabIndex }),
+  fc.record({ op: fc.constantFrom('remove', 'tick', 'edit', 'removeMemo'), tab: tabIndex, pick: fc.nat() }),
+  fc.record({ op: fc.constant('hear'), tab: tabIndex, pick: fc.nat() }),
+  fc.record({ op: fc.constant('grant') }),
+  fc.record({ op: fc.constant('wait') }),
+) as fc.Arbitrary<Action>;
+
+/**
+ * What a person made and took away, whichever tab did it. `tasks`, `memos` and `focus` hold what is
+ * there when each operation takes effect the moment it is made; `removed` what was ever taken away,
+ * `undone` what was ever put back.
+ */
+interface Model {
+  tasks: Set<string>;
+  memos: Set<string>;
+  focus: Set<string>;
+  removed: Set<string>;
+  undone: Set<string>;
+  operations: number;
+  made: number;
+}
+
+function act(tab: Tab, a: Action, model: Model): void {
+  const pickTask = (pick: number) => tab.state.ws.tasks[pick % Math.max(1, tab.state.ws.tasks.length)];
+  const offered = (kind: 'task' | 'memo', title: string): void => {
+    const undo = tab.toast.toastState.undo;
+    if (undo) tab.undos.push({ kind, title, undo });
+  };
+  switch (a.op) {
+    case 'add': {
+      const title = `task ${model.made++}`;
+      tab.tasks.addTask({ title, toBacklog: true });
+      model.tasks.add(title);
+      break;
+    }
+    case 'remove': {
+      const task = pickTask(a.pick);
+      if (!task) return;
+      tab.toast.resetToast();
+      tab.tasks.removeTask(task.id);
+      model.tasks.delete(task.title);
+      model.removed.add(task.title);
+      offered('task', task.title);
+      break;
+    }
+    case 'tick': {
+      const task = pickTask(a.pick);
+      if (!task) return;
+      tab.done.toggleTaskDone(task.id);
+      break;
+    }
+    case 'edit': {
+      const task = pickTask(a.pick);
+      if (!task) return;
+      tab.tasks.assignTaskPriority(task.id, task.priority === 'high' ? 'low' : 'high');
+      break;
+    }
+    case 'undo': {
+      const last = tab.undos.pop();
+      if (!last) return;
+      last.undo();
+      (last.kind === 'memo' ? model.memos : model.tasks).add(last.title);
+      model.undone.add(last.title);
+      break;
+    }
+    case 'addMemo': {
+      const text = `memo ${model.made++}`;
+      tab.memo.addNote(text);
+      model.memos.add(text);
+      break;
+    }
+    case 'removeMemo': {
+      const notes = tab.memo.memo.notes;
+      const note = notes[a.pick % Math.max(1, notes.length)];
+      if (!note) return;
+      tab.toast.resetToast();
+      tab.memo.commitNoteRemoval(note.id);
+      model.memos.delete(note.text);
+      model.removed.add(note.text);
+      offered('memo', note.text);
+      break;
+    }
+    case 'addFocus': {
+      const title = `focus ${model.made++}`;
+      tab.focusPlan.appendFocusOnlyTask(title, 0, 10, 0);
+      model.focus.add(title);
+      break;
+    }
+    default:
+      return;
+  }
+  model.operations++;
+}
+
+/** A notice of another tab's write reaches this tab (any one of those waiting, not the oldest). */
+function hear(tab: Tab, pick: number): void {
+  if (tab.inbox.length === 0) return;
+  const [key] = tab.inbox.splice(pick % tab.inbox.length, 1) as [string];
+  inTab(tab, () => tab.shared.takeInStored(key));
+}
+
+async function settleEverything(open: Tab[]): Promise<void> {
+  for (let guard = 0; guard < 1000; guard++) {
+    await pass(10);
+    if (grantFirst()) continue;
+    const tab = open.find((t) => t.inbox.length > 0);
+    if (tab) hear(tab, 0);
+    else if (lockQueue.length === 0 && !locks.busy) return;
+  }
+  throw new Error('the tabs never settled');
+}
+
+const stored = (key: string): string | null => localStorage.getItem(key);
+const unique = (list: unknown[]): boolean => new Set(list).size === list.length;
+
+async function runTabs(count: number, withLocks: boolean, actions: Action[]): Promise<void> {
+  const open = startRun(count, withLocks);
+  const model: Model = {
+    tasks: new Set(['seed 1', 'seed 2', 'seed 3']),
+    memos: new Set(['seed memo']),
+    focus: new Set(),
+    removed: new Set(),
+    undone: new Set(),
+    operations: 0,
+    made: 0,
+  };
+  for (const a of actions) {
+    vi.setSystemTime(Date.now() + 7);
+    await pass(0);
+    if (a.op === 'grant') {
+      grantFirst();
+      continue;
+    }
+    if (a.op === 'wait') {
+      await pass(10);
+      continue;
+    }
+    const tab = open[a.tab % count] as Tab;
+    if (a.op === 'hear') hear(tab, a.pick);
+    else inTab(tab, () => act(tab, a, model));
+  }
+  await settleEverything(open);
+
+  const workspace = JSON.parse(stored(WORKSPACE_KEY) ?? '{}') as { tasks: { id: number; title: string }[] };
+  const notes = JSON.parse(stored(NOTES_KEY) ?? '[]') as { id: string; text: string }[];
+  const focus = JSON.parse(stored(FOCUS_KEY) ?? '{"focusOnlyTasks":[]}') as {
+    focusOnlyTasks: { id: number; title: string }[];
+  };
+  for (const tab of open) {
+    // A load gives the counter one number more than it reads, so that is the one field that differs.
+    const shown = JSON.parse(tab.text.workspaceRecordText()) as { nextId: number };
+    const kept = JSON.parse(stored(WORKSPACE_KEY) ?? '{}') as { nextId: number };
+    expect({ ...shown, nextId: 0 }).toEqual({ ...kept, nextId: 0 });
+    expect(shown.nextId).toBeGreaterThanOrEqual(kept.nextId);
+    expect(JSON.stringify(tab.memo.memo.notes)).toBe(stored(NOTES_KEY));
+    if (stored(FOCUS_KEY) !== null) {
+      expect(JSON.stringify(tab.focusRecord.focusRecord())).toBe(stored(FOCUS_KEY));
+    }
+  }
+  const titles = workspace.tasks.map((t) => t.title);
+  const texts = notes.map((n) => n.text);
+  expect(unique(titles), 'no task doubled').toBe(true);
+  expect(unique(texts), 'no memo doubled').toBe(true);
+  const present = new Set([...titles, ...texts]);
+  for (const gone of model.removed) {
+    if (!model.undone.has(gone)) expect(present.has(gone), `${gone} removed, never put back`).toBe(false);
+  }
+  // What nobody took away is there. With locks a change takes effect when its tab gets the lock, so
+  // of a removal and an undo of one item in two tabs either may come last; without, they come as made.
+  const settled = (list: Iterable<string>): Set<string> =>
+    new Set([...list].filter((t) => !withLocks || !model.removed.has(t)));
+  expect(settled(titles), 'tasks').toEqual(settled(model.tasks));
+  expect(settled(texts), 'memos').toEqual(settled(model.memos));
+  const ids = workspace.tasks.map((t) => t.id);
+  expect(unique(ids), 'task ids unique').toBe(true);
+  for (const tab of open) expect(tab.state.ws.nextId).toBeGreaterThan(Math.max(0, ...ids));
+  expect(unique(notes.map((n) => n.id)), 'memo ids unique').toBe(true);
+  expect(new Set(focus.focusOnlyTasks.map((t) => t.title)), 'focus-only tasks').toEqual(model.focus);
+  expect(unique(focus.focusOnlyTasks.map((t) => t.id)), 'focus ids unique').toBe(true);
+  expect(writes, 'writes').toBeLessThanOrEqual(model.operations);
+}
+
+describe('tabs sharing one store, with late notices in any order', () => {
+  it.each([
+    ['two tabs, no locks', 2, false],
+    ['three tabs, no locks', 3, false],
+    ['two tabs, writes waiting for their lock', 2, true],
+    ['three tabs, writes waiting for their lock', 3, true],
+  ])(
+    '%s: every tab ends on the stored records, each operation applied once',
+    async (_name, count, withLocks) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(action, { maxLength: 40 }), (actions) =>
+          runTabs(count, withLocks, actions),
+        ),
+        { numRuns: 250 },
+      );
+    },
+  );
+});
