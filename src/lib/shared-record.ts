@@ -159,10 +159,11 @@ function settleHolding(rec: Shared): Promise<void> {
  * Applies `change` (a change of the owner's variables only: no toast, no drawing, since it may be
  * applied again to a fresher record) to the freshest stored record and writes the result. It shows at
  * once; while another tab is open the write waits for the record's Web Lock, so two tabs never build
- * on the same record. A change that changes nothing writes nothing. Returns what `change` returned
- * when applied here.
+ * on the same record. A change that changes nothing writes nothing, unless it is a commit (`commit`:
+ * the record is stored as it now reads, as a save would). Returns what `change` returned when applied
+ * here.
  */
-export function changeRecord<R>(key: string, change: () => R): R {
+export function changeRecord<R>(key: string, change: () => R, commit = false): R {
   const rec = shared(key);
   if (rec.depth > 0) return change();
   const moved = catchUp(rec);
@@ -175,8 +176,7 @@ export function changeRecord<R>(key: string, change: () => R): R {
     rec.depth--;
   }
   const after = rec.text();
-  // A change that changed nothing writes nothing.
-  if (after !== before) {
+  if (after !== before || commit) {
     const locks = rec.holding ? undefined : lockManager();
     if (!locks) write(rec, after);
     else {

@@ -44,7 +44,10 @@ export function getQuadrants(): Quadrant[] {
   });
 }
 
-/** Renames a quadrant; an empty label changes nothing. Returns whether it saved. */
+/**
+ * Renames a quadrant; an empty label changes nothing. Returns whether it saved: leaving a field
+ * commits what it shows, also when that is what was there.
+ */
 export function setQuadrantLabel(id: string, label: unknown, sub?: unknown): boolean {
   if (!isQuadrantId(id)) return false;
   const l = String(label ?? '')
@@ -58,5 +61,5 @@ export function setQuadrantLabel(id: string, label: unknown, sub?: unknown): boo
       typeof sub === 'string' ? sub.trim().slice(0, QUADRANT_SUB_MAX) : current.sub || defaultOf(id).sub;
     ws.quadrantLabels[id] = { label: l, sub: s || defaultOf(id).sub };
     return true;
-  });
+  }, true);
 }

@@ -11,7 +11,8 @@ shareRecord(STORAGE_KEY, { takeIn: load, text: workspaceRecordText });
  * Applies `change` to the freshest Workspace record and stores it. `change` touches the workspace
  * variables only (it may be applied again to a fresher record before it is written).
  */
-export const changeWorkspace = <R>(change: () => R): R => changeRecord(STORAGE_KEY, change);
+export const changeWorkspace = <R>(change: () => R, commit = false): R =>
+  changeRecord(STORAGE_KEY, change, commit);
 
 /** Stores the workspace variables as they are. */
 export function saveWorkspace(): void {
