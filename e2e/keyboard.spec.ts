@@ -30,7 +30,7 @@ test.describe('closed menus and panels hold no Tab stop', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('.priority-bloom[data-bloom="1"]')).toHaveClass(/is-open/);
     await page.keyboard.press('Tab');
-    await expect(page.locator('.priority-bloom[data-bloom="1"] .priority-choice').first()).toBeFocused();
+    await expect(page.locator('.priority-bloom[data-bloom="1"] .priority-choice').last()).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(orb).toBeFocused();
     await expect(page.locator('.priority-bloom[data-bloom="1"]')).not.toHaveClass(/is-open/);
@@ -44,6 +44,64 @@ test.describe('closed menus and panels hold no Tab stop', () => {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => !!document.activeElement?.closest('#catManage'))).toBe(false);
     }
+  });
+});
+
+test.describe('the priority control from the keyboard', () => {
+  const ORDER = ['high', 'med', 'low'] as const;
+  const choiceFocused = (page: Page) =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.p ?? null);
+
+  for (const [current, key] of [
+    ['high', 'Enter'],
+    ['med', 'Space'],
+    ['low', 'Enter'],
+  ] as const) {
+    test(`opens on the ${current} choice; the arrows move, ${key} chooses and the focus returns to the orb`, async ({
+      page,
+    }) => {
+      await seed(page, { [WORKSPACE_KEY]: workspace([{ id: 1, title: 'One', priority: current }]) });
+      await page.goto('/');
+      const orb = page.locator('[data-priority-toggle="1"]');
+      await orb.focus();
+      await page.keyboard.press(key);
+      await expect(orb).toHaveAttribute('aria-expanded', 'true');
+      expect(await choiceFocused(page)).toBe(current);
+      const at = ORDER.indexOf(current);
+      await page.keyboard.press('ArrowRight');
+      const next = ORDER[(at + 1) % 3] as string;
+      expect(await choiceFocused(page)).toBe(next);
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowUp');
+      const before = ORDER[(at + 2) % 3] as string;
+      expect(await choiceFocused(page)).toBe(before);
+      await page.keyboard.press(key);
+      await expect(orb).toHaveClass(new RegExp(`p-${before}`));
+      await expect(orb).toHaveAttribute('aria-expanded', 'false');
+      await expect.poll(() => focused(page)).toBe('[data-priority-toggle="1"]');
+    });
+  }
+
+  test('Escape closes it back to the orb and changes nothing', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(1)) });
+    await page.goto('/');
+    const orb = page.locator('[data-priority-toggle="1"]');
+    await orb.focus();
+    await page.keyboard.press('Enter');
+    expect(await choiceFocused(page)).toBe('med');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    await expect(orb).toBeFocused();
+    await expect(orb).toHaveAttribute('aria-expanded', 'false');
+    await expect(orb).toHaveClass(/p-med/);
+  });
+
+  test('opened with the pointer, it leaves the focus where it was', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(1)) });
+    await page.goto('/');
+    await page.locator('[data-priority-toggle="1"]').click();
+    await expect(page.locator('[data-priority-toggle="1"]')).toHaveAttribute('aria-expanded', 'true');
+    expect(await choiceFocused(page)).toBeNull();
   });
 });
 
