@@ -105,6 +105,70 @@ test.describe('the priority control from the keyboard', () => {
   });
 });
 
+test.describe('from a selected card, Tab goes to the buttons that act on it', () => {
+  const inBar = (page: Page) =>
+    page.evaluate(() => !!document.activeElement?.closest('#actionBar, #actionMoveRow'));
+
+  /** Presses `key` until the focus leaves the bar: the stops in it, and where the focus went next. */
+  async function walkBar(page: Page, key: 'Tab' | 'Shift+Tab') {
+    const stops: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(key);
+      if (!(await inBar(page))) return { stops, then: await focused(page) };
+      stops.push(await focused(page));
+    }
+    throw new Error('the focus never left the action bar');
+  }
+
+  for (const [layout, view, buttons, moves, first] of [
+    ['list', 'today', ['#actMoveBacklog', '#actDelete'], 0, '[data-check="2"]'],
+    ['list', 'backlog', ['#actMoveToday', '#actDelete'], 0, '[data-subtask-toggle="2"]'],
+    ['kanban', 'today', ['#actMoveBacklog', '#actDelete'], 3, '[data-check="2"]'],
+    ['eisenhower', 'today', ['#actMoveBacklog', '#actDelete'], 4, '[data-check="2"]'],
+  ] as const) {
+    test(`in the ${layout} layout of ${view}, on into the card after the bar and back`, async ({ page }) => {
+      const place = view === 'backlog' ? 'backlog' : 'today';
+      const tasks = [1, 2, 3].map((id) => ({ id, title: `Task ${id}`, place }));
+      await seed(page, { [WORKSPACE_KEY]: workspace(tasks, { taskLayout: layout }) });
+      await page.goto('/');
+      if (view === 'backlog') await page.locator('.view-tab[data-view="backlog"]').click();
+      await page.locator('.task-card[data-id="2"]').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.task-card[data-id="2"]')).toHaveClass(/selected/);
+
+      const forth = await walkBar(page, 'Tab');
+      expect(forth.stops.slice(0, 2)).toEqual(buttons);
+      expect(forth.stops).toHaveLength(2 + moves);
+      // On into the card's own first control.
+      expect(await page.evaluate((sel) => document.activeElement?.matches(sel), first)).toBe(true);
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toBe(forth.stops.at(-1));
+      const back = await walkBar(page, 'Shift+Tab');
+      expect(back.stops).toEqual(forth.stops.slice(0, -1).reverse());
+      expect(back.then).toBe('card 2');
+
+      // The first button acts on the card, and the focus goes on to the next one.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#taskList .task-card[data-id="2"]')).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe('card 1');
+    });
+  }
+
+  test('a card not selected, and the bar reached from elsewhere, keep the page order', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(2)) });
+    await page.goto('/');
+    await page.locator('.task-card[data-id="1"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('[data-check="1"]');
+    await page.locator('.task-card[data-id="2"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#actDelete').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#taskList'))).toBe(false);
+  });
+});
+
 test.describe('after a keyboard action the focus stays in sight', () => {
   test('Enter on a card selects it and keeps the focus on it', async ({ page }) => {
     await seed(page, { [WORKSPACE_KEY]: workspace(today(3)) });
