@@ -244,6 +244,29 @@ test.describe('after a keyboard action the focus stays in sight', () => {
     expect(await focused(page)).toBe(`card ${ids[1]}`);
   });
 
+  for (const layout of ['list', 'kanban', 'eisenhower'] as const) {
+    test(`"Add to today" reached by Tab in the ${layout} layout goes on to the next card, at the end to the one before`, async ({
+      page,
+    }) => {
+      await seed(page, { [WORKSPACE_KEY]: workspace(backlog(3), { taskLayout: layout }) });
+      await page.goto('/');
+      await page.locator('.view-tab[data-view="backlog"]').click();
+      const ids = await page
+        .locator('#taskList .task-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+      for (const [id, after] of [
+        [ids[0], ids[1]],
+        [ids[2], ids[1]],
+      ]) {
+        await page.locator(`.task-card[data-id="${id}"]`).focus();
+        await tabTo(page, `[data-move-today="${id}"]`, 6);
+        await page.keyboard.press('Enter');
+        await expect(page.locator(`#taskList .task-card[data-id="${id}"]`)).toHaveCount(0);
+        await expect.poll(() => focused(page)).toBe(`card ${after}`);
+      }
+    });
+  }
+
   test('a priority chosen from the keyboard reorders the list and leaves the focus on the orb', async ({
     page,
   }) => {
