@@ -32,7 +32,8 @@ test('a task from its title to the Backlog, and a layout switch, without a point
   await tabTo(page, '.task-card.selected .priority-orb');
   await page.keyboard.press('Enter');
   await expect(card.locator('.priority-orb')).toHaveAttribute('aria-expanded', 'true');
-  await page.keyboard.press('Tab');
+  await isFocused(page, '.task-card.selected .priority-choice[data-p="med"]');
+  await page.keyboard.press('ArrowUp');
   await isFocused(page, '.task-card.selected .priority-choice[data-p="high"]');
   await page.keyboard.press('ArrowDown');
   await isFocused(page, '.task-card.selected .priority-choice[data-p="med"]');

@@ -30,7 +30,7 @@ test.describe('closed menus and panels hold no Tab stop', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('.priority-bloom[data-bloom="1"]')).toHaveClass(/is-open/);
     await page.keyboard.press('Tab');
-    await expect(page.locator('.priority-bloom[data-bloom="1"] .priority-choice').first()).toBeFocused();
+    await expect(page.locator('.priority-bloom[data-bloom="1"] .priority-choice').last()).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(orb).toBeFocused();
     await expect(page.locator('.priority-bloom[data-bloom="1"]')).not.toHaveClass(/is-open/);
@@ -44,6 +44,128 @@ test.describe('closed menus and panels hold no Tab stop', () => {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => !!document.activeElement?.closest('#catManage'))).toBe(false);
     }
+  });
+});
+
+test.describe('the priority control from the keyboard', () => {
+  const ORDER = ['high', 'med', 'low'] as const;
+  const choiceFocused = (page: Page) =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.p ?? null);
+
+  for (const [current, key] of [
+    ['high', 'Enter'],
+    ['med', 'Space'],
+    ['low', 'Enter'],
+  ] as const) {
+    test(`opens on the ${current} choice; the arrows move, ${key} chooses and the focus returns to the orb`, async ({
+      page,
+    }) => {
+      await seed(page, { [WORKSPACE_KEY]: workspace([{ id: 1, title: 'One', priority: current }]) });
+      await page.goto('/');
+      const orb = page.locator('[data-priority-toggle="1"]');
+      await orb.focus();
+      await page.keyboard.press(key);
+      await expect(orb).toHaveAttribute('aria-expanded', 'true');
+      expect(await choiceFocused(page)).toBe(current);
+      const at = ORDER.indexOf(current);
+      await page.keyboard.press('ArrowRight');
+      const next = ORDER[(at + 1) % 3] as string;
+      expect(await choiceFocused(page)).toBe(next);
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowUp');
+      const before = ORDER[(at + 2) % 3] as string;
+      expect(await choiceFocused(page)).toBe(before);
+      await page.keyboard.press(key);
+      await expect(orb).toHaveClass(new RegExp(`p-${before}`));
+      await expect(orb).toHaveAttribute('aria-expanded', 'false');
+      await expect.poll(() => focused(page)).toBe('[data-priority-toggle="1"]');
+    });
+  }
+
+  test('Escape closes it back to the orb and changes nothing', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(1)) });
+    await page.goto('/');
+    const orb = page.locator('[data-priority-toggle="1"]');
+    await orb.focus();
+    await page.keyboard.press('Enter');
+    expect(await choiceFocused(page)).toBe('med');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    await expect(orb).toBeFocused();
+    await expect(orb).toHaveAttribute('aria-expanded', 'false');
+    await expect(orb).toHaveClass(/p-med/);
+  });
+
+  test('opened with the pointer, it leaves the focus where it was', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(1)) });
+    await page.goto('/');
+    await page.locator('[data-priority-toggle="1"]').click();
+    await expect(page.locator('[data-priority-toggle="1"]')).toHaveAttribute('aria-expanded', 'true');
+    expect(await choiceFocused(page)).toBeNull();
+  });
+});
+
+test.describe('from a selected card, Tab goes to the buttons that act on it', () => {
+  const inBar = (page: Page) =>
+    page.evaluate(() => !!document.activeElement?.closest('#actionBar, #actionMoveRow'));
+
+  /** Presses `key` until the focus leaves the bar: the stops in it, and where the focus went next. */
+  async function walkBar(page: Page, key: 'Tab' | 'Shift+Tab') {
+    const stops: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(key);
+      if (!(await inBar(page))) return { stops, then: await focused(page) };
+      stops.push(await focused(page));
+    }
+    throw new Error('the focus never left the action bar');
+  }
+
+  for (const [layout, view, buttons, moves, first] of [
+    ['list', 'today', ['#actMoveBacklog', '#actDelete'], 0, '[data-check="2"]'],
+    ['list', 'backlog', ['#actMoveToday', '#actDelete'], 0, '[data-subtask-toggle="2"]'],
+    ['kanban', 'today', ['#actMoveBacklog', '#actDelete'], 3, '[data-check="2"]'],
+    ['eisenhower', 'today', ['#actMoveBacklog', '#actDelete'], 4, '[data-check="2"]'],
+  ] as const) {
+    test(`in the ${layout} layout of ${view}, on into the card after the bar and back`, async ({ page }) => {
+      const place = view === 'backlog' ? 'backlog' : 'today';
+      const tasks = [1, 2, 3].map((id) => ({ id, title: `Task ${id}`, place }));
+      await seed(page, { [WORKSPACE_KEY]: workspace(tasks, { taskLayout: layout }) });
+      await page.goto('/');
+      if (view === 'backlog') await page.locator('.view-tab[data-view="backlog"]').click();
+      await page.locator('.task-card[data-id="2"]').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.task-card[data-id="2"]')).toHaveClass(/selected/);
+
+      const forth = await walkBar(page, 'Tab');
+      expect(forth.stops.slice(0, 2)).toEqual(buttons);
+      expect(forth.stops).toHaveLength(2 + moves);
+      // On into the card's own first control.
+      expect(await page.evaluate((sel) => document.activeElement?.matches(sel), first)).toBe(true);
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toBe(forth.stops.at(-1));
+      const back = await walkBar(page, 'Shift+Tab');
+      expect(back.stops).toEqual(forth.stops.slice(0, -1).reverse());
+      expect(back.then).toBe('card 2');
+
+      // The first button acts on the card, and the focus goes on to the next one.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#taskList .task-card[data-id="2"]')).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe('card 1');
+    });
+  }
+
+  test('a card not selected, and the bar reached from elsewhere, keep the page order', async ({ page }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace(today(2)) });
+    await page.goto('/');
+    await page.locator('.task-card[data-id="1"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('[data-check="1"]');
+    await page.locator('.task-card[data-id="2"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#actDelete').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#taskList'))).toBe(false);
   });
 });
 
@@ -121,6 +243,29 @@ test.describe('after a keyboard action the focus stays in sight', () => {
     await expect(page.locator(`#taskList .task-card[data-id="${ids[0]}"]`)).toHaveCount(0);
     expect(await focused(page)).toBe(`card ${ids[1]}`);
   });
+
+  for (const layout of ['list', 'kanban', 'eisenhower'] as const) {
+    test(`"Add to today" reached by Tab in the ${layout} layout goes on to the next card, at the end to the one before`, async ({
+      page,
+    }) => {
+      await seed(page, { [WORKSPACE_KEY]: workspace(backlog(3), { taskLayout: layout }) });
+      await page.goto('/');
+      await page.locator('.view-tab[data-view="backlog"]').click();
+      const ids = await page
+        .locator('#taskList .task-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+      for (const [id, after] of [
+        [ids[0], ids[1]],
+        [ids[2], ids[1]],
+      ]) {
+        await page.locator(`.task-card[data-id="${id}"]`).focus();
+        await tabTo(page, `[data-move-today="${id}"]`, 6);
+        await page.keyboard.press('Enter');
+        await expect(page.locator(`#taskList .task-card[data-id="${id}"]`)).toHaveCount(0);
+        await expect.poll(() => focused(page)).toBe(`card ${after}`);
+      }
+    });
+  }
 
   test('a priority chosen from the keyboard reorders the list and leaves the focus on the orb', async ({
     page,

@@ -1,6 +1,7 @@
 // Start-up wiring of the Tasks tab: every fixed handler, attached once to containers that redraws
 // never replace, and the redraw that workspace changes ask for.
 import { onWorkspaceChanged } from '../workspace/changes';
+import { initActionBarKeys } from './action-bar-keys';
 import { initCategoryChips } from './category-chips';
 import { initCategoryManage } from './category-manage';
 import { initCategoryPopover } from './category-popover';
@@ -20,6 +21,7 @@ export function initTaskBoard(): void {
   initCategoryManage();
   initCategoryPopover();
   initTaskActions();
+  initActionBarKeys();
   initPriorityBloom();
   initSubtaskView();
   initListEvents();

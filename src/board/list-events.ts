@@ -60,10 +60,11 @@ function onCardClick(card: HTMLElement): void {
 const OWN_CLICK_CONTROLS =
   '[data-subtask-toggle], [data-priority-toggle], [data-choose-priority], [data-move-today]';
 
-function onOwnClickControl(el: HTMLElement): void {
+function onOwnClickControl(el: HTMLElement, e: MouseEvent): void {
   const d = el.dataset;
   if (d.subtaskToggle !== undefined) toggleSubtaskExpanded(Number(d.subtaskToggle));
-  else if (d.priorityToggle !== undefined) togglePriorityBloom(Number(d.priorityToggle));
+  // A click made by Enter or Space carries no press count.
+  else if (d.priorityToggle !== undefined) togglePriorityBloom(Number(d.priorityToggle), e.detail === 0);
   else if (d.choosePriority !== undefined) setTaskPriority(Number(d.choosePriority), d.p);
   else if (d.moveToday !== undefined) moveToToday(Number(d.moveToday));
 }
@@ -75,7 +76,7 @@ function onTaskListClick(e: MouseEvent): void {
   const control = closestFrom(e.target, OWN_CLICK_CONTROLS);
   if (control) {
     e.stopPropagation();
-    return onOwnClickControl(control);
+    return onOwnClickControl(control, e);
   }
   const card = closestFrom(e.target, '.task-card');
   if (!card) return;

@@ -49,7 +49,11 @@ export function closePriorityBloom(): void {
   setTimeout(() => bloom.classList.remove('is-closing'), BLOOM_CLOSING_MS);
 }
 
-export function togglePriorityBloom(id: number): void {
+/**
+ * `fromKeyboard`: the focus goes into the opened tray, on the task's own priority, so the arrows
+ * move among the choices at once; a pointer leaves it on the orb.
+ */
+export function togglePriorityBloom(id: number, fromKeyboard = false): void {
   if (ui.priorityMenuId === id) {
     closePriorityBloom();
     return;
@@ -71,6 +75,7 @@ export function togglePriorityBloom(id: number): void {
   bloom.classList.add('is-open');
   setExpanded(bloom, true);
   setTrayShut(bloom, false);
+  if (fromKeyboard) bloom.querySelector<HTMLElement>('.priority-choice.is-current')?.focus();
 }
 
 const replayTimers = new WeakMap<Element, Map<string, number>>();

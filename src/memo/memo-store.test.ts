@@ -253,6 +253,15 @@ describe("merging a backup's memos", () => {
     expect(mergeNotes(present, incoming).map((n) => n.id)).toEqual(order);
   });
 
+  it.each<[string, Note, number]>([
+    ['the same memo', note('a', 2), 1],
+    ['the same text and time under another id', { id: 'x', text: 'a', createdAt: 2 }, 1],
+    ['the same id and text of another time', note('a', 3), 2],
+    ['the same time with other text', { id: 'a', text: 'b', createdAt: 2 }, 2],
+  ])('adds %s only when it is not here yet', (_case, incoming, length) => {
+    expect(mergeNotes([note('a', 2)], [incoming])).toHaveLength(length);
+  });
+
   it('gives an incoming memo whose id is taken a fresh one, keeping its text and time', () => {
     const merged = mergeNotes([note('a', 2)], [{ id: 'a', text: 'theirs', createdAt: 1 }]);
     expect(merged).toHaveLength(2);

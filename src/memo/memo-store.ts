@@ -134,15 +134,19 @@ export function restoreNote(note: Note, at: number, next: string | undefined): v
 
 /**
  * A backup's memos beside these: a memo whose id is taken gets a fresh one, and the wall stays
- * newest first (of two memos of the same moment, the one already here comes first).
+ * newest first (of two memos of the same moment, the one already here comes first). A memo already
+ * here, the same text of the same moment, is not added again, whatever id an earlier merge gave it.
  */
 export function mergeNotes(present: readonly Note[], incoming: readonly Note[]): Note[] {
   const taken = new Set(present.map((n) => n.id));
-  const added = incoming.map((n) => {
-    const id = taken.has(n.id) ? freshId(taken) : n.id;
-    taken.add(id);
-    return { ...n, id };
-  });
+  const here = new Set(present.map((n) => `${n.createdAt} ${n.text}`));
+  const added = incoming
+    .filter((n) => !here.has(`${n.createdAt} ${n.text}`))
+    .map((n) => {
+      const id = taken.has(n.id) ? freshId(taken) : n.id;
+      taken.add(id);
+      return { ...n, id };
+    });
   const out: Note[] = [];
   let i = 0;
   let j = 0;

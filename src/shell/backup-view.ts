@@ -7,7 +7,15 @@ import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { showToast } from '../lib/toast';
-import { REFUSALS, applyBackup, count, exportBackup, readBackup, summariseBackup } from './backup';
+import {
+  REFUSALS,
+  applyBackup,
+  count,
+  exportBackup,
+  keepReplaced,
+  readBackup,
+  summariseBackup,
+} from './backup';
 import type { BackupChoice, BackupContents, BackupSummary } from './backup';
 
 const pending = { contents: null as BackupContents | null };
@@ -77,7 +85,9 @@ function closeDialog(): void {
 function choose(choice: BackupChoice | 'cancel'): void {
   const contents = pending.contents;
   closeDialog();
-  if (contents && choice !== 'cancel') showToast(applyBackup(contents, choice));
+  if (!contents || choice === 'cancel') return;
+  const undo = choice === 'replace' ? keepReplaced(contents) : undefined;
+  showToast(applyBackup(contents, choice), undo);
 }
 
 export async function readChosenFile(file: File): Promise<void> {

@@ -6,7 +6,7 @@ import { backupFileName, backupText, parseBackup } from '../lib/backup-format';
 import type { BackupRefusal } from '../lib/backup-format';
 import { replaceFocusOnlyTasks } from '../focus/focus-plan';
 import { FOCUS_STORAGE_KEY, focusRecord, readFocusPlan } from '../focus/focus-record';
-import { focusSession } from '../focus/focus-state';
+import { focusPlan, focusSession } from '../focus/focus-state';
 import type { FocusOnlyTask } from '../focus/focus-state';
 import { restoreTimer } from '../focus/pomodoro';
 import { stopFocusSession } from '../focus/session-stop';
@@ -29,6 +29,7 @@ import {
   replaceWorkspace,
   workspaceBackupRecord,
 } from '../workspace/backup';
+import { ws } from '../workspace/state';
 import type { WorkspaceVars } from '../workspace/state';
 import { STORAGE_KEY } from '../workspace/vocab';
 
@@ -142,8 +143,9 @@ export function applyBackup(c: BackupContents, choice: BackupChoice): string {
     // The focus plan, the timer and the settings stay; a running session goes on over its tasks,
     // whose ids the merge keeps.
     const merged = c.workspace ? mergeWorkspaceBackup(c.workspace) : null;
+    const before = memo.notes.length;
     if (c.notes) replaceNotes(mergeNotes(memo.notes, c.notes));
-    return mergedMessage(c.workspace?.tasks.length ?? 0, c.notes?.length ?? 0, merged?.toBacklog ?? 0);
+    return mergedMessage(merged?.added ?? 0, memo.notes.length - before, merged?.toBacklog ?? 0);
   }
   // A running session's snapshot names tasks and focus-only tasks that are about to go.
   if (focusSession.isRunning && (c.workspace || c.focusPlan)) stopFocusSession();
@@ -152,4 +154,22 @@ export function applyBackup(c: BackupContents, choice: BackupChoice): string {
   if (c.focusPlan) replaceFocusOnlyTasks(c.focusPlan);
   if (c.notes) replaceNotes(c.notes);
   return MSG_BACKUP_RESTORED;
+}
+
+/**
+ * Before a Replace: what it will write over, and the way to put that back (its toast's Undo). Only
+ * the records the file holds are kept; a session the Replace ends stays ended, and a running
+ * Pomodoro comes back stopped with the time it had left.
+ */
+export function keepReplaced(c: BackupContents): () => void {
+  const workspace = c.workspace ? structuredClone(ws) : null;
+  const timer = c.timer ? normalizeTimerFields(timerState) : null;
+  const plan = c.focusPlan ? structuredClone(focusPlan.focusOnlyTasks) : null;
+  const notes = c.notes ? structuredClone(memo.notes) : null;
+  return () => {
+    if (workspace) replaceWorkspace(workspace);
+    if (timer) restoreTimer(timer);
+    if (plan) replaceFocusOnlyTasks(plan);
+    if (notes) replaceNotes(notes);
+  };
 }

@@ -21,14 +21,32 @@ export interface WorkspaceMerge {
   tasks: Task[];
   categories: Category[];
   nextId: number;
+  /** How many of the incoming tasks were added; the others were here already. */
+  added: number;
   /** How many of the incoming tasks went to the Backlog because Today was full. */
   toBacklog: number;
 }
+
+/** Fields in any order: a task that went through a file and back reads the same as one that stayed. */
+const canonical = (v: unknown): unknown =>
+  Array.isArray(v)
+    ? v.map(canonical)
+    : isRecord(v)
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, canonical(v[k])]),
+        )
+      : v;
+
+const sameTask = (a: Task, b: Task): boolean => JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 
 /**
  * The incoming tasks after the present ones, each with a fresh id where its own is taken; an
  * incoming category of a present one's name (in any letter case) is that one, the others are
  * added (with a fresh id where theirs is taken). Open Today tasks beyond the cap wait in the Backlog.
+ * A task that is here already (its id, holding the same once its category is matched) is not added
+ * again, so a device merging its own export gets only what changed since as copies.
  */
 export function mergeWorkspaces(present: WorkspaceVars, incoming: WorkspaceVars): WorkspaceMerge {
   const categories = [...present.categories];
@@ -47,12 +65,20 @@ export function mergeWorkspaces(present: WorkspaceVars, incoming: WorkspaceVars)
     categoryFor.set(c.id, id);
   }
 
-  const taken = new Set(present.tasks.map((t) => t.id));
+  const here = new Map(present.tasks.map((t) => [t.id, t]));
+  const fresh = incoming.tasks
+    .map((t): Task => ({ ...t, categoryId: categoryFor.get(t.categoryId ?? '') ?? t.categoryId }))
+    .filter((t) => {
+      const mine = here.get(t.id);
+      return !mine || !sameTask(mine, t);
+    });
+
+  const taken = new Set(here.keys());
   let nextId = present.nextId;
-  for (const t of [...present.tasks, ...incoming.tasks]) if (t.id >= nextId) nextId = t.id + 1;
+  for (const t of [...present.tasks, ...fresh]) if (t.id >= nextId) nextId = t.id + 1;
   let openToday = present.tasks.filter((t) => t.place === 'today' && !t.done).length;
   let toBacklog = 0;
-  const added = incoming.tasks.map((t): Task => {
+  const added = fresh.map((t): Task => {
     const id = taken.has(t.id) ? nextId++ : t.id;
     taken.add(id);
     let place = t.place;
@@ -63,10 +89,9 @@ export function mergeWorkspaces(present: WorkspaceVars, incoming: WorkspaceVars)
         toBacklog++;
       }
     }
-    const categoryId = categoryFor.get(t.categoryId ?? '') ?? t.categoryId;
-    return { ...t, id, place, categoryId };
+    return { ...t, id, place };
   });
-  return { tasks: [...present.tasks, ...added], categories, nextId, toBacklog };
+  return { tasks: [...present.tasks, ...added], categories, nextId, added: added.length, toBacklog };
 }
 
 /** Merges a backup's tasks and categories into the workspace; its settings stay. */
