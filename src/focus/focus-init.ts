@@ -2,7 +2,10 @@
 import { byId, closestFrom } from '../lib/dom';
 import { loadFocusData } from './focus-record';
 import { focusSession } from './focus-state';
-import { focusIndicators, registerFocusRedraws } from './focus-hooks';
+import { sayCountdownEnd } from './countdown-end';
+import { focusNotice } from './focus-changes';
+import type { FocusChange } from './focus-changes';
+import { positionFocusModeIndicator } from './focus-pills';
 import { focusView, isFocusMode, setFocusMode, startupFocusMode } from './focus-mode';
 import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
 import { beginFocusSession, toggleFocusPause } from './focus-session';
@@ -14,16 +17,27 @@ import { stopFocusSession } from './session-stop';
 import { updateFocusSessionTickUI, updateFocusSessionUI } from './session-view';
 import { loadTimer, normalizeTimerState, timerState } from './timer-record';
 
-/** The models redraw through these; registering twice is harmless. */
+const drawing: Record<string, () => void> = {
+  timer: updateTimerUI,
+  'timer-tick': updateTimerTickUI,
+  queue: renderFocusQueue,
+  session: updateFocusSessionUI,
+  'session-tick': updateFocusSessionTickUI,
+  'mode-lock': updateFocusModeToggleState,
+};
+
+function showFocusChange(change: FocusChange): void {
+  const draw = drawing[change.kind];
+  if (draw) draw();
+  else sayCountdownEnd(change);
+}
+
+let connected: (() => void) | null = null;
+
+/** The Focus views follow the models' notices; connecting twice is connecting once. */
 export function connectFocusViews(): void {
-  registerFocusRedraws({
-    timerUI: updateTimerUI,
-    timerTick: updateTimerTickUI,
-    queue: renderFocusQueue,
-    sessionUI: updateFocusSessionUI,
-    sessionTick: updateFocusSessionTickUI,
-    modeLock: updateFocusModeToggleState,
-  });
+  connected?.();
+  connected = focusNotice.listen(showFocusChange);
 }
 
 export function initFocus(): void {
@@ -42,7 +56,7 @@ export function initFocus(): void {
   claimRestoredTimer(timerEndMoved);
   const mode = startupFocusMode();
   if (mode !== focusView.focusMode) setFocusMode(mode, true);
-  requestAnimationFrame(() => focusIndicators.placeMode(false));
+  requestAnimationFrame(() => positionFocusModeIndicator(false));
 }
 
 export function initFocusDailyEvents(): void {

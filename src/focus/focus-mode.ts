@@ -2,7 +2,7 @@
 // countdown restored running, so that it can be seen and paused, and on "daily" otherwise.
 import { byId, markChosen } from '../lib/dom';
 import { focusSession, isAnyFocusTimerRunning } from './focus-state';
-import { focusIndicators } from './focus-hooks';
+import { positionFocusDurIndicator, positionFocusModeIndicator } from './focus-pills';
 import { renderFocusQueue } from './focus-queue-view';
 import { updateFocusModeToggleState } from './mode-lock';
 import { updateTimerUI } from './pomodoro-view';
@@ -34,11 +34,11 @@ export function setFocusMode(mode: FocusMode, silent = false): void {
   for (const b of document.querySelectorAll<HTMLElement>('#focusModeTabs .focus-mode-btn')) {
     markChosen(b, b.dataset.focusMode === mode);
   }
-  focusIndicators.placeMode(!silent);
+  positionFocusModeIndicator(!silent);
   if (mode === 'pomodoro') {
     normalizeTimerState();
     updateTimerUI();
-    focusIndicators.placeDuration(false);
+    positionFocusDurIndicator(false);
   } else {
     renderFocusQueue();
   }

@@ -6,7 +6,7 @@ import { taskRef } from '../workspace/queries';
 import { changeWorkspace } from '../workspace/record';
 import { ws } from '../workspace/state';
 import { changeFocus } from './focus-record';
-import { focusRedraw } from './focus-hooks';
+import { focusChanged } from './focus-changes';
 import { focusPlan, focusSession } from './focus-state';
 import type { FocusEntry, FocusOnlyTask } from './focus-state';
 
@@ -83,8 +83,8 @@ export function setTaskFocusDuration(
   // Looked up again inside the change: the record it is applied to may be a fresher one.
   if (entry.type === 'focus-only') {
     changeFocus(() => {
-      const own = findFocusEntry('focus-only', entry.id);
-      if (own?.type === 'focus-only') Object.assign(own.task, { hours: h, minutes: m, seconds: s });
+      const own = focusOnlyNow(entry.task);
+      if (own) Object.assign(own, { hours: h, minutes: m, seconds: s });
     });
   } else {
     const named = taskRef(entry.id);
@@ -93,6 +93,12 @@ export function setTaskFocusDuration(
       if (own) Object.assign(own, { focusHours: h, focusMinutes: m, focusSeconds: s });
     });
   }
+}
+
+/** A focus-only task as the list holds it now: the same object while it is there, else by its id. */
+function focusOnlyNow(task: FocusOnlyTask): FocusOnlyTask | undefined {
+  const list = focusPlan.focusOnlyTasks;
+  return list.includes(task) ? task : list.find((t) => String(t.id) === String(task.id));
 }
 
 export function getFocusQueue(includeCompleted = false): FocusEntry[] {
@@ -128,8 +134,8 @@ export const focusEntryCompleted = (entry: FocusEntry): boolean =>
 export function markFocusEntryComplete(entry: FocusEntry): void {
   if (entry.type === 'focus-only') {
     changeFocus(() => {
-      const own = findFocusEntry('focus-only', entry.id);
-      if (own?.type === 'focus-only') own.task.completed = true;
+      const own = focusOnlyNow(entry.task);
+      if (own) own.completed = true;
     });
     return;
   }
@@ -175,18 +181,20 @@ export function appendFocusOnlyTask(
   if (!text) return 'blank';
   if (durationToSeconds(hours, minutes, seconds) === 0) return 'no-duration';
   const at = now();
+  // One object, whichever record the change is applied to, so what names it later finds it again.
+  const task: FocusOnlyTask = {
+    id: at,
+    title: text.slice(0, FOCUS_TITLE_MAX),
+    hours,
+    minutes,
+    seconds,
+    completed: false,
+    createdAt: new Date(at).toISOString(),
+  };
   changeFocus(() => {
     // Two added in one millisecond (or after the clock went back) still get ids of their own.
     const top = focusPlan.focusOnlyTasks.reduce((m, t) => Math.max(m, t.id), 0);
-    const task: FocusOnlyTask = {
-      id: Math.max(at, top + 1),
-      title: text.slice(0, FOCUS_TITLE_MAX),
-      hours,
-      minutes,
-      seconds,
-      completed: false,
-      createdAt: new Date(at).toISOString(),
-    };
+    task.id = Math.max(at, top + 1);
     focusPlan.focusOnlyTasks.push(task);
   });
   return 'added';
@@ -195,12 +203,14 @@ export function appendFocusOnlyTask(
 /** Takes a focus-only task out; refused while a session runs. Returns whether anything changed. */
 export function removeFocusOnlyTask(id: unknown): boolean {
   const n = toNumber(id);
+  const byId = (): FocusOnlyTask | undefined => focusPlan.focusOnlyTasks.find((t) => toNumber(t.id) === n);
+  const named = byId();
   return changeFocus(() => {
     if (focusSession.isRunning) return false;
     const list = focusPlan.focusOnlyTasks;
-    const at = list.findIndex((t) => toNumber(t.id) === n);
-    if (at < 0) return false;
-    list.splice(at, 1);
+    const task = named && list.includes(named) ? named : byId();
+    if (!task) return false;
+    list.splice(list.indexOf(task), 1);
     return true;
   });
 }
@@ -215,6 +225,6 @@ export function replaceFocusOnlyTasks(tasks: FocusOnlyTask[]): boolean {
     focusPlan.focusOnlyTasks = structuredClone(tasks);
     return true;
   });
-  if (replaced) focusRedraw.queue();
+  if (replaced) focusChanged('queue');
   return replaced;
 }

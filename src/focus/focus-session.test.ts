@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ALL_DONE_TOAST } from './countdown-end';
 import { app } from '../lib/app-state';
 import { onWorkspaceChanged } from '../workspace/changes';
 import { ws } from '../workspace/state';
 import { FOCUS_STORAGE_KEY, saveFocusData } from './focus-record';
 import { focusPlan, focusSession } from './focus-state';
 import { initFocus, initFocusDailyEvents } from './focus-init';
-import { ALL_DONE_TOAST, beginFocusSession, formatSessionCountdown, toggleFocusPause } from './focus-session';
+import { beginFocusSession, formatSessionCountdown, toggleFocusPause } from './focus-session';
 import { startTimer } from './pomodoro';
 import { stopFocusSession } from './session-stop';
 import { makeFocusOnly, makeTask, resetEverything, setTasks, useFocusPage } from '../testing/focus-support';

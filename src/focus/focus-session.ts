@@ -3,7 +3,6 @@
 import { toNumber } from '../lib/numbers';
 import { app } from '../lib/app-state';
 import { holdTabLock } from '../lib/tab-locks';
-import { announceCountdownEnd } from '../lib/notify';
 import { workspaceChanged } from '../workspace/changes';
 import { changeFocus } from './focus-record';
 import {
@@ -14,7 +13,7 @@ import {
   stopFocusSessionTick,
 } from './focus-state';
 import type { FocusEntry } from './focus-state';
-import { focusRedraw } from './focus-hooks';
+import { focusChanged } from './focus-changes';
 import {
   entrySeconds,
   findFocusEntry,
@@ -31,9 +30,6 @@ export const SESSION_TICK_MS = 1000;
 export const BETWEEN_ENTRIES_MS = 1000;
 /** An entry whose time limit is 0 still runs, for a minute. */
 export const EMPTY_LIMIT_SECONDS = 60;
-export const ALL_DONE_TOAST = 'All focus tasks completed!';
-
-export const doneToast = (title: string): string => `Done: ${title}`;
 
 /** The entry of the current snapshot item, or undefined when its task is gone. */
 export function currentFocusEntry(): FocusEntry | undefined {
@@ -53,9 +49,9 @@ export function beginFocusSession(): void {
     focusSession.currentIndex = 0;
     focusSession.queueSnapshot = snapshot.map((item) => ({ ...item }));
   });
-  focusRedraw.queue();
+  focusChanged('queue');
   startNextFocusTask();
-  focusRedraw.modeLock();
+  focusChanged('mode-lock');
 }
 
 export function startNextFocusTask(): void {
@@ -87,7 +83,7 @@ function onSessionTick(): void {
   const left = focusSession.remainingSeconds - 1;
   if (left <= 0) {
     focusSession.remainingSeconds = left;
-    focusRedraw.sessionTick();
+    focusChanged('session-tick');
     stopFocusSessionTick();
     completeCurrentFocusTask();
     return;
@@ -95,7 +91,7 @@ function onSessionTick(): void {
   changeFocus(() => {
     focusSession.remainingSeconds = left;
   });
-  focusRedraw.sessionTick();
+  focusChanged('session-tick');
 }
 
 export function startFocusTaskTimer(entry: FocusEntry, resume: boolean): void {
@@ -109,8 +105,8 @@ export function startFocusTaskTimer(entry: FocusEntry, resume: boolean): void {
     focusSession.totalSeconds = total;
     focusSession.remainingSeconds = left;
   });
-  focusRedraw.queue();
-  focusRedraw.sessionUI();
+  focusChanged('queue');
+  focusChanged('session');
   focusSession.tickInterval = setInterval(onSessionTick, SESSION_TICK_MS);
 }
 
@@ -119,11 +115,11 @@ export function completeCurrentFocusTask(): void {
   const entry = currentFocusEntry();
   if (entry) {
     markFocusEntryComplete(entry);
-    announceCountdownEnd(doneToast(focusEntryTitle(entry)));
+    focusChanged({ kind: 'entry-done', title: focusEntryTitle(entry) });
   }
   setCurrentIndex(focusSession.currentIndex + 1);
   if (app.appTab === 'tasks') workspaceChanged();
-  focusRedraw.queue();
+  focusChanged('queue');
   if (focusSession.currentIndex < focusSession.queueSnapshot.length) {
     const serial = sessionMarks.serial;
     setTimeout(() => {
@@ -136,7 +132,7 @@ export function completeCurrentFocusTask(): void {
 }
 
 export function completeAllFocusTasks(): void {
-  announceCountdownEnd(ALL_DONE_TOAST);
+  focusChanged('all-done');
   stopFocusSession();
 }
 
@@ -151,7 +147,7 @@ export function toggleFocusPause(): void {
   changeFocus(() => {
     focusSession.isPaused = paused;
   });
-  focusRedraw.sessionUI();
+  focusChanged('session');
 }
 
 /** Takes over a session another tab ran, from the record's current entry and seconds left. */
@@ -164,7 +160,7 @@ export function driveFollowedSession(): void {
   }
   sessionMarks.serial++;
   startFocusTaskTimer(entry, true);
-  focusRedraw.modeLock();
+  focusChanged('mode-lock');
 }
 
 /** Hours only from one hour on: 1:30:00, 30:00, 0:05. */
@@ -204,8 +200,8 @@ export function restoreFocusSessionIfNeeded(drive = true): boolean {
   }
   sessionMarks.serial++;
   if (!drive) return true;
-  focusRedraw.queue();
+  focusChanged('queue');
   startFocusTaskTimer(entry, true);
-  focusRedraw.modeLock();
+  focusChanged('mode-lock');
   return true;
 }

@@ -246,6 +246,8 @@ describe('Pomodoro panel and modes', () => {
     startUp();
     setFocusMode('pomodoro');
     $('#focusMain').click();
+    // The start-up's frame places the mode pill; the ticks come after it.
+    vi.advanceTimersByTime(50);
     const changed = (run: () => void): string[] => {
       const observer = new MutationObserver(() => {});
       observer.observe(document.body, {

@@ -1,6 +1,6 @@
 // The Pomodoro panel: its refresh from the timer state and the handlers of its controls.
 import { byId, closestFrom, markChosen } from '../lib/dom';
-import { focusIndicators } from './focus-hooks';
+import { positionFocusDurIndicator } from './focus-pills';
 import { updateFocusModeToggleState } from './mode-lock';
 import { syncPageTitle } from './page-title';
 import {
@@ -50,7 +50,7 @@ export function updateTimerUI(): void {
     markChosen(b, Number(b.dataset.work) === timerState.workMinutes);
     b.disabled = running;
   }
-  focusIndicators.placeDuration(true);
+  positionFocusDurIndicator(true);
   updateFocusModeToggleState();
   syncPageTitle();
 }

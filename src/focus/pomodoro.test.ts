@@ -1,9 +1,8 @@
+import { WORK_DONE_TOAST, BREAK_DONE_TOAST } from './countdown-end';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FOCUS_STORAGE_KEY } from './focus-record';
 import { focusSession } from './focus-state';
 import {
-  BREAK_DONE_TOAST,
-  WORK_DONE_TOAST,
   isTimerTicking,
   onTimerVisibilityChange,
   pauseTimer,

@@ -10,9 +10,8 @@ import {
   releaseTabLock,
   reloadedHere,
 } from '../lib/tab-locks';
-import { announceCountdownEnd } from '../lib/notify';
 import { focusSession } from './focus-state';
-import { focusRedraw } from './focus-hooks';
+import { focusChanged } from './focus-changes';
 import { stopFocusSession } from './session-stop';
 import {
   TIMER_TICK_MS,
@@ -29,9 +28,6 @@ import {
   timerState,
 } from './timer-record';
 import type { TimerState } from './timer-record';
-
-export const WORK_DONE_TOAST = 'Focus block done — take a break';
-export const BREAK_DONE_TOAST = 'Break over — ready to focus';
 
 let timerTickInterval: ReturnType<typeof setInterval> | null = null;
 /** Ticks for which this tab has shown 0:00 without hearing of the phase end; -1 while time is left. */
@@ -71,7 +67,7 @@ export const isTimerTicking = (): boolean => timerTickInterval !== null;
  * Stores the seconds left as of now; ends the phase at 0, otherwise refreshes the panel (on a tick,
  * only the time and the ring).
  */
-function catchUpWithClock(redraw: () => void): void {
+function catchUpWithClock(redraw: 'timer' | 'timer-tick'): void {
   const stored = toNumber(timerState.endsAt);
   const endsAt = endWithinPhase(stored, phaseDurationSeconds());
   if (endsAt < stored) {
@@ -87,13 +83,13 @@ function catchUpWithClock(redraw: () => void): void {
   // The driving tab ends the phase; a follower waits for its record, unless the driver is gone.
   const waiting = timerTab.following && zeroTicks * TIMER_TICK_MS < FOLLOW_GRACE_MS;
   if (left === 0 && !waiting) onTimerPhaseComplete();
-  else redraw();
+  else focusChanged(redraw);
 }
 
 export function startTimerTick(): void {
   stopTimerTick();
   timerTickInterval = setInterval(() => {
-    if (timerState.running) catchUpWithClock(focusRedraw.timerTick);
+    if (timerState.running) catchUpWithClock('timer-tick');
   }, TIMER_TICK_MS);
 }
 
@@ -107,8 +103,8 @@ export function onTimerPhaseComplete(): void {
   });
   stopTimerTick();
   drive();
-  announceCountdownEnd(ended === 'work' ? WORK_DONE_TOAST : BREAK_DONE_TOAST);
-  focusRedraw.timerUI();
+  focusChanged({ kind: 'phase-done', phase: ended });
+  focusChanged('timer');
 }
 
 export function startTimer(): void {
@@ -124,7 +120,7 @@ export function startTimer(): void {
   });
   drive();
   startTimerTick();
-  focusRedraw.timerUI();
+  focusChanged('timer');
 }
 
 export function pauseTimer(): void {
@@ -139,7 +135,7 @@ export function pauseTimer(): void {
   });
   stopTimerTick();
   drive();
-  focusRedraw.timerUI();
+  focusChanged('timer');
 }
 
 export function resetTimer(): void {
@@ -148,7 +144,7 @@ export function resetTimer(): void {
     timerState.phase = 'work';
     timerState.secondsLeft = timerState.workMinutes * 60;
   });
-  focusRedraw.timerUI();
+  focusChanged('timer');
 }
 
 export function skipTimerPhase(): void {
@@ -163,7 +159,7 @@ export function setWorkDuration(minutes: number): void {
     // Also when the length is the current one: a paused work phase starts over at full length.
     if (timerState.phase === 'work') timerState.secondsLeft = timerState.workMinutes * 60;
   });
-  focusRedraw.timerUI();
+  focusChanged('timer');
 }
 
 /** A backup's timer takes this one's place, stopped with its time left: an import starts no countdown. */
@@ -173,7 +169,7 @@ export function restoreTimer(state: TimerState): void {
     Object.assign(timerState, state, { running: false, endsAt: null });
   });
   drive();
-  focusRedraw.timerUI();
+  focusChanged('timer');
 }
 
 /**
@@ -185,7 +181,7 @@ export function onTimerVisibilityChange(hidden: boolean): void {
   // Only the driving tab's page counts: hiding a tab that merely shows the timer leaves it running.
   if (hidden && !timerTab.following) pauseTimer();
   else if (hidden) return;
-  else catchUpWithClock(focusRedraw.timerUI);
+  else catchUpWithClock('timer');
 }
 
 /**

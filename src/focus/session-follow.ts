@@ -3,7 +3,7 @@
 // paused nor over, the running tab is gone and this tab carries the session on.
 import { canAskTabLocks, heldByAnotherTab, reloadedHere } from '../lib/tab-locks';
 import { SESSION_LOCK, focusPlan, focusSession, sessionMarks } from './focus-state';
-import { focusRedraw } from './focus-hooks';
+import { focusChanged } from './focus-changes';
 import { driveFollowedSession, restoreFocusSessionIfNeeded } from './focus-session';
 
 /**
@@ -69,12 +69,12 @@ export function followStoredFocus(): void {
   }
   const shape = shapeOfRecord();
   if (focusSession.isRunning && shape === follow.shape) {
-    focusRedraw.sessionTick();
+    focusChanged('session-tick');
     return;
   }
   follow.shape = shape;
-  focusRedraw.queue();
-  focusRedraw.modeLock();
+  focusChanged('queue');
+  focusChanged('mode-lock');
 }
 
 /**

@@ -1,8 +1,8 @@
+import { WORK_DONE_TOAST } from './countdown-end';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEverything } from '../testing/focus-support';
 import {
   FOLLOW_GRACE_MS,
-  WORK_DONE_TOAST,
   claimRestoredTimer,
   followStoredTimer,
   onTimerVisibilityChange,

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WORK_DONE_TOAST } from './countdown-end';
 import { setNotifyOn } from '../lib/notify';
 import { ws } from '../workspace/state';
 import { beginFocusSession } from './focus-session';
-import { WORK_DONE_TOAST, startTimer, timerTab } from './pomodoro';
+import { startTimer, timerTab } from './pomodoro';
 import { makeTask, useFocusPage } from '../testing/focus-support';
 import { timerState } from './timer-record';
 

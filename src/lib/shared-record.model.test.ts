@@ -166,7 +166,7 @@ function startRun(count: number, withLocks: boolean): Tab[] {
 
 type Action =
   | { op: 'add' | 'addMemo' | 'addFocus' | 'undo'; tab: number }
-  | { op: 'remove' | 'tick' | 'edit' | 'removeMemo'; tab: number; pick: number }
+  | { op: 'remove' | 'tick' | 'edit' | 'removeMemo' | 'removeFocus'; tab: number; pick: number }
   | { op: 'hear'; tab: number; pick: number }
   | { op: 'grant' }
   | { op: 'wait' };
@@ -174,7 +174,11 @@ type Action =
 const tabIndex = fc.nat(2);
 const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ op: fc.constantFrom('add', 'addMemo', 'addFocus', 'undo'), tab: tabIndex }),
-  fc.record({ op: fc.constantFrom('remove', 'tick', 'edit', 'removeMemo'), tab: tabIndex, pick: fc.nat() }),
+  fc.record({
+    op: fc.constantFrom('remove', 'tick', 'edit', 'removeMemo', 'removeFocus'),
+    tab: tabIndex,
+    pick: fc.nat(),
+  }),
   fc.record({ op: fc.constant('hear'), tab: tabIndex, pick: fc.nat() }),
   fc.record({ op: fc.constant('grant') }),
   fc.record({ op: fc.constant('wait') }),
@@ -259,6 +263,15 @@ function act(tab: Tab, a: Action, model: Model): void {
       const title = `focus ${model.made++}`;
       tab.focusPlan.appendFocusOnlyTask(title, 0, 10, 0);
       model.focus.add(title);
+      break;
+    }
+    case 'removeFocus': {
+      const list = tab.focusState.focusPlan.focusOnlyTasks;
+      const task = list[a.pick % Math.max(1, list.length)];
+      if (!task) return;
+      tab.focusPlan.removeFocusOnlyTask(task.id);
+      model.focus.delete(task.title);
+      model.removed.add(task.title);
       break;
     }
     default:
@@ -350,7 +363,10 @@ async function runTabs(count: number, withLocks: boolean, actions: Action[]): Pr
   expect(unique(ids), 'task ids unique').toBe(true);
   for (const tab of open) expect(tab.state.ws.nextId).toBeGreaterThan(Math.max(0, ...ids));
   expect(unique(notes.map((n) => n.id)), 'memo ids unique').toBe(true);
-  expect(new Set(focus.focusOnlyTasks.map((t) => t.title)), 'focus-only tasks').toEqual(model.focus);
+  const planned = focus.focusOnlyTasks.map((t) => t.title);
+  expect(unique(planned), 'no focus-only task doubled').toBe(true);
+  for (const gone of model.removed) expect(planned.includes(gone), `${gone} removed`).toBe(false);
+  expect(new Set(planned), 'focus-only tasks').toEqual(model.focus);
   expect(unique(focus.focusOnlyTasks.map((t) => t.id)), 'focus ids unique').toBe(true);
   expect(writes, 'writes').toBeLessThanOrEqual(model.operations);
 }
@@ -368,7 +384,7 @@ describe('tabs sharing one store, with late notices in any order', () => {
         fc.asyncProperty(fc.array(action, { maxLength: 40 }), (actions) =>
           runTabs(count, withLocks, actions),
         ),
-        { numRuns: 250 },
+        { numRuns: 1000 },
       );
     },
   );

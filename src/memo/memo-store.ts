@@ -87,15 +87,12 @@ export const redrawNotes = (): void => redraw();
 export function addNote(text: string): Note | null {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) return null;
-  const at = now();
-  const note = changeNotes(() => {
-    const made: Note = {
-      id: freshId(new Set(memo.notes.map((n) => n.id))),
-      text: trimmed.slice(0, NOTE_MAX_LEN),
-      createdAt: at,
-    };
-    memo.notes.unshift(made);
-    return made;
+  // Its id is given once: applied again to a fresher list, it is the same memo, named the same.
+  const note: Note = { id: genId('note'), text: trimmed.slice(0, NOTE_MAX_LEN), createdAt: now() };
+  changeNotes(() => {
+    const taken = new Set(memo.notes.map((n) => n.id));
+    if (taken.has(note.id)) note.id = freshId(taken);
+    memo.notes.unshift(note);
   });
   redraw(note.id);
   return note;

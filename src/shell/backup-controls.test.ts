@@ -20,10 +20,6 @@ function backupViewLoads(failing: boolean): void {
   });
 }
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
 const toastText = (): string => document.getElementById('toast')?.textContent ?? '';
 
 describe('backup controls', () => {
@@ -48,10 +44,9 @@ describe('backup controls', () => {
     initBackup();
     expect(view.loads).toBe(0);
     document.getElementById('exportDataBtn')?.click();
-    await flush();
+    await vi.waitFor(() => expect(view.exportData).toHaveBeenCalledTimes(1));
     document.getElementById('exportDataBtn')?.click();
-    await flush();
-    expect(view.exportData).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(view.exportData).toHaveBeenCalledTimes(2));
     expect(view.loads).toBe(1);
     expect(view.initBackupDialog).toHaveBeenCalledTimes(1);
   });
@@ -64,8 +59,7 @@ describe('backup controls', () => {
     const file = new File(['{}'], 'backup.json', { type: 'application/json' });
     Object.defineProperty(input, 'files', { configurable: true, get: () => [file] });
     input.dispatchEvent(new Event('change'));
-    await flush();
-    expect(view.readChosenFile).toHaveBeenCalledWith(file);
+    await vi.waitFor(() => expect(view.readChosenFile).toHaveBeenCalledWith(file));
     expect(input.value).toBe('');
   });
 
@@ -74,13 +68,12 @@ describe('backup controls', () => {
     const { BACKUP_UNAVAILABLE, initBackup } = await import('./backup-controls');
     initBackup();
     document.getElementById('exportDataBtn')?.click();
-    await flush();
-    expect(toastText()).toBe(BACKUP_UNAVAILABLE);
+    // Under a loaded machine the failed import can take more than a few turns of the event loop.
+    await vi.waitFor(() => expect(toastText()).toBe(BACKUP_UNAVAILABLE));
     expect(view.exportData).not.toHaveBeenCalled();
 
     backupViewLoads(false);
     document.getElementById('exportDataBtn')?.click();
-    await flush();
-    expect(view.exportData).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(view.exportData).toHaveBeenCalledTimes(1));
   });
 });

@@ -4,7 +4,6 @@ import { app } from '../lib/app-state';
 import { byId } from '../lib/dom';
 import { positionFocusSliderIndicator } from '../lib/slider-pill';
 import { positionLayoutTabIndicator } from '../board/layout-pill';
-import { setFocusIndicatorPlacers } from '../focus/focus-hooks';
 import { positionFocusDurIndicator, positionFocusModeIndicator } from '../focus/focus-pills';
 
 export function positionAppNavIndicator(animate = true): void {
@@ -69,9 +68,8 @@ function followFontSwap(): void {
   });
 }
 
-/** Start-up wiring: the resize handler, and the Focus tab's placers. */
+/** Start-up wiring: the resize handler and the late web font. */
 export function initTabIndicators(): void {
   window.addEventListener('resize', realignTabIndicatorsSoon);
   document.fonts?.addEventListener?.('loadingdone', followFontSwap);
-  setFocusIndicatorPlacers({ mode: positionFocusModeIndicator, duration: positionFocusDurIndicator });
 }

@@ -10,7 +10,7 @@ import { onRecordTakenIn, settleAll } from '../lib/shared-record';
 import { listenForStoredChanges, onStoredChange } from '../lib/stored-changes';
 import { followStoredFocus } from '../focus/session-follow';
 import { FOCUS_STORAGE_KEY } from '../focus/focus-record';
-import { focusRedraw } from '../focus/focus-hooks';
+import { focusChanged } from '../focus/focus-changes';
 import { syncNotifyControl } from '../focus/notify-control';
 import { TIMER_STORAGE_KEY } from '../focus/timer-record';
 import { NOTES_STORAGE_KEY, redrawNotes } from '../memo/memo-store';
@@ -24,14 +24,14 @@ function showWorkspace(): void {
   // A hidden Tasks tab is drawn when it is next shown; the Daily Focus queue lists Today's tasks.
   if (app.appTab === 'tasks') workspaceChanged({ kind: 'reloaded' });
   else noteChange({ kind: 'reloaded' });
-  focusRedraw.queue();
+  focusChanged('queue');
 }
 
 /** Start-up, once: each owned record's owner follows the other tabs' writes. */
 export function initTabSync(): void {
   onRecordTakenIn(STORAGE_KEY, () => keepTyping(showWorkspace));
   onRecordTakenIn(NOTES_STORAGE_KEY, () => keepTyping(redrawNotes));
-  onRecordTakenIn(TIMER_STORAGE_KEY, () => focusRedraw.timerUI());
+  onRecordTakenIn(TIMER_STORAGE_KEY, () => focusChanged('timer'));
   onRecordTakenIn(FOCUS_STORAGE_KEY, () => keepTyping(followStoredFocus));
   onStoredChange(PWA_INSTALL_KEY, followInstallFlag);
   onStoredChange(ONBOARDING_STORAGE_KEY, followStoredOnboarding);

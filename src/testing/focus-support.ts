@@ -8,6 +8,7 @@ import type { FocusOnlyTask } from '../focus/focus-state';
 import { stopTimerTick } from '../focus/pomodoro';
 import { resetTimerState } from '../focus/timer-record';
 import { focusView } from '../focus/focus-mode';
+import { connectFocusViews } from '../focus/focus-init';
 
 export function resetEverything(): void {
   resetAll();
@@ -17,6 +18,7 @@ export function resetEverything(): void {
   focusView.focusMode = 'daily';
   document.documentElement.className = '';
   document.body.className = '';
+  connectFocusViews();
 }
 
 /** A Today task named for its id. */
