@@ -1,5 +1,5 @@
 // The Focus start-up step and the Daily Focus wiring, each run once by the start-up sequence.
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, revealInView } from '../lib/dom';
 import { loadFocusData } from './focus-record';
 import { focusSession } from './focus-state';
 import { focusIndicators, registerFocusRedraws } from './focus-hooks';
@@ -52,6 +52,8 @@ export function initFocusDailyEvents(): void {
   byId('focusBeginBtn')?.addEventListener('click', () => {
     if (focusSession.isRunning) stopFocusSession();
     else beginFocusSession();
+    // The session's column grows or shrinks under the button: it stays where the next tap is made.
+    revealInView(byId('focusBeginBtn'));
   });
   byId('focusPauseBtn')?.addEventListener('click', toggleFocusPause);
   byId('focusModeTabs')?.addEventListener('click', (e) => {

@@ -1,6 +1,6 @@
 // The queue column of the Daily Focus panel: statistics, add form, rows and the Begin button.
 import { toNumber } from '../lib/numbers';
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, revealInView } from '../lib/dom';
 import { html, raw } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
@@ -180,6 +180,9 @@ export function addFocusOnlyTask(): void {
     if (f) f.value = value;
   }
   renderFocusQueue();
+  // A new focus-only task joins the end of the queue, often below what its list shows.
+  const rows = byId('focusQueueList')?.querySelectorAll('.focus-queue-item[data-focus-type="focus-only"]');
+  revealInView(rows?.[rows.length - 1] ?? null);
 }
 
 export function deleteFocusOnlyTask(id: unknown): void {
