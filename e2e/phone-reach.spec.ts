@@ -11,7 +11,7 @@ test.use(PHONE);
 const task = (id: number, over: Partial<SeedTask> = {}): SeedTask => ({ id, title: `Task ${id}`, ...over });
 
 /** Whether the element lies whole inside the window and above the navigation. */
-async function inReach(page: Page, el: Locator): Promise<boolean> {
+async function inReach(el: Locator): Promise<boolean> {
   return el.evaluate((node) => {
     const r = node.getBoundingClientRect();
     const nav = document.getElementById('appNav')?.getBoundingClientRect();
@@ -38,8 +38,8 @@ test.describe('phone Focus tab', () => {
     await page.evaluate(() => scrollBy(0, -60));
     await begin.tap();
     await expect(begin).toHaveText('Stop Tasks');
-    await expect.poll(() => inReach(page, begin)).toBe(true);
-    await expect.poll(() => inReach(page, page.locator('#focusPauseBtn'))).toBe(true);
+    await expect.poll(() => inReach(begin)).toBe(true);
+    await expect.poll(() => inReach(page.locator('#focusPauseBtn'))).toBe(true);
   });
 
   test('a newly added focus task is scrolled into view in the queue and on the page', async ({ page }) => {
@@ -53,7 +53,7 @@ test.describe('phone Focus tab', () => {
     await page.locator('#focusTaskInput').press('Enter');
     const row = page.locator('.focus-queue-item', { hasText: 'Freshly planned' });
     await expect(row).toHaveCount(1);
-    await expect.poll(() => inReach(page, row)).toBe(true);
+    await expect.poll(() => inReach(row)).toBe(true);
   });
 });
 

@@ -211,6 +211,10 @@ test.describe('sheets together', () => {
       expect(state.backdrop).toBe(state.open.length === 1);
       expect(await page.locator('.mobile-sheet.is-open:visible').count()).toBe(state.open.length);
     }
+    // Over a sheet the add button is out of reach: the taps above may have ended on any sheet.
+    await page.keyboard.press('Escape');
+    await pastDoubleTap(page);
+    await page.locator('#mobileFab').tap();
     // A second tap where the add button stood keeps one New task sheet, with what was typed.
     await page.locator('#mobileAddInput').fill('Kept');
     await pastDoubleTap(page);

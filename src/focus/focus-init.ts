@@ -1,5 +1,6 @@
 // The Focus start-up step and the Daily Focus wiring, each run once by the start-up sequence.
 import { byId, closestFrom, revealInView } from '../lib/dom';
+import { registerScrollFades } from '../lib/scroll-fade';
 import { loadFocusData } from './focus-record';
 import { focusSession } from './focus-state';
 import { focusIndicators, registerFocusRedraws } from './focus-hooks';
@@ -47,6 +48,7 @@ export function initFocus(): void {
 }
 
 export function initFocusDailyEvents(): void {
+  registerScrollFades('#focusQueueList');
   const panel = byId('focusPanel');
   if (!panel) return;
   byId('focusBeginBtn')?.addEventListener('click', () => {

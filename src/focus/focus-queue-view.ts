@@ -4,6 +4,7 @@ import { byId, closestFrom, revealInView } from '../lib/dom';
 import { html, raw } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
+import { syncScrollFades } from '../lib/scroll-fade';
 import { showToast } from '../lib/toast';
 import { focusSession } from './focus-state';
 import type { FocusEntry } from './focus-state';
@@ -140,6 +141,7 @@ export function renderFocusQueue(): void {
         : all.map((e) => focusQueueRowHtml(e).raw).join('');
   }
   refreshQueueSummary();
+  syncScrollFades();
 }
 
 /** Reads a field's text as a whole number from its leading digits and keeps it in range. */
