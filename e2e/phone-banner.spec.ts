@@ -111,13 +111,16 @@ test.describe('install banner on Android', () => {
     });
   }
 
-  test('an offer that comes after the banner has shown adds no "Install"', async ({ page }) => {
+  test('an offer that comes after the banner has shown adds "Install" to it', async ({ page }) => {
     await start(page);
     await page.clock.runFor(1200);
     await expect(banner(page)).toBeVisible();
-    await offerInstall(page);
-    await page.clock.runFor(1000);
     await expect(install(page)).toBeHidden();
+    await offerInstall(page);
+    await expect(install(page)).toBeVisible();
+    await expect(install(page)).toHaveText('Install');
+    await install(page).tap();
+    await expect(banner(page)).toBeHidden();
   });
 });
 

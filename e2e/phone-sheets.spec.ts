@@ -211,10 +211,15 @@ test.describe('sheets together', () => {
       expect(state.backdrop).toBe(state.open.length === 1);
       expect(await page.locator('.mobile-sheet.is-open:visible').count()).toBe(state.open.length);
     }
-    // Tapping the add button twice keeps one New task sheet, with what was typed.
-    await page.locator('#mobileAddInput').fill('Kept');
+    // Over a sheet the add button is out of reach: the taps above may have ended on any sheet.
+    await page.keyboard.press('Escape');
     await pastDoubleTap(page);
     await page.locator('#mobileFab').tap();
+    // A second tap where the add button stood keeps one New task sheet, with what was typed.
+    await page.locator('#mobileAddInput').fill('Kept');
+    await pastDoubleTap(page);
+    await page.touchscreen.tap(...(at(fab) as [number, number]));
+    expect((await sheetState(page)).open).toEqual(['mobile-add-open']);
     await expect(page.locator('#mobileAddInput')).toHaveValue('Kept');
     await page.waitForTimeout(400);
     await tapBackdrop(page);

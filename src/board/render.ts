@@ -1,4 +1,5 @@
 // The Tasks tab's redraw: surrounding controls first, then the whole task area from one markup text.
+import { syncScrollFades } from '../lib/scroll-fade';
 import { byId, markChosen } from '../lib/dom';
 import { patchHtml } from '../lib/dom-patch';
 import { ui } from './ui-state';
@@ -75,4 +76,5 @@ export function render(): void {
   bindListEvents();
   updateMoveControls();
   returnFocus();
+  syncScrollFades();
 }

@@ -1,5 +1,6 @@
 // The Focus start-up step and the Daily Focus wiring, each run once by the start-up sequence.
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, revealInView } from '../lib/dom';
+import { registerScrollFades } from '../lib/scroll-fade';
 import { loadFocusData } from './focus-record';
 import { focusSession } from './focus-state';
 import { sayCountdownEnd } from './countdown-end';
@@ -60,11 +61,14 @@ export function initFocus(): void {
 }
 
 export function initFocusDailyEvents(): void {
+  registerScrollFades('#focusQueueList');
   const panel = byId('focusPanel');
   if (!panel) return;
   byId('focusBeginBtn')?.addEventListener('click', () => {
     if (focusSession.isRunning) stopFocusSession();
     else beginFocusSession();
+    // The session's column grows or shrinks under the button: it stays where the next tap is made.
+    revealInView(byId('focusBeginBtn'));
   });
   byId('focusPauseBtn')?.addEventListener('click', toggleFocusPause);
   byId('focusModeTabs')?.addEventListener('click', (e) => {

@@ -1,9 +1,10 @@
 // The queue column of the Daily Focus panel: statistics, add form, rows and the Begin button.
 import { toNumber } from '../lib/numbers';
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, revealInView } from '../lib/dom';
 import { html, raw } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
+import { syncScrollFades } from '../lib/scroll-fade';
 import { showToast } from '../lib/toast';
 import { focusSession } from './focus-state';
 import type { FocusEntry } from './focus-state';
@@ -140,6 +141,7 @@ export function renderFocusQueue(): void {
         : all.map((e) => focusQueueRowHtml(e).raw).join('');
   }
   refreshQueueSummary();
+  syncScrollFades();
 }
 
 /** Reads a field's text as a whole number from its leading digits and keeps it in range. */
@@ -180,6 +182,9 @@ export function addFocusOnlyTask(): void {
     if (f) f.value = value;
   }
   renderFocusQueue();
+  // A new focus-only task joins the end of the queue, often below what its list shows.
+  const rows = byId('focusQueueList')?.querySelectorAll('.focus-queue-item[data-focus-type="focus-only"]');
+  revealInView(rows?.[rows.length - 1] ?? null);
 }
 
 export function deleteFocusOnlyTask(id: unknown): void {

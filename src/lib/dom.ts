@@ -36,3 +36,12 @@ export function markChosen(el: HTMLElement, on: boolean): void {
   const index = on ? 0 : -1;
   if (el.tabIndex !== index) el.tabIndex = index;
 }
+
+/**
+ * Brings what a person just made, or needs next, into sight: every scroller on the way moves as
+ * little as it can, and the page keeps it clear of the navigation (its scroll padding).
+ */
+export function revealInView(el: Element | null): void {
+  if (!el || el.getClientRects().length === 0) return;
+  el.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+}

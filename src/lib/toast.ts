@@ -27,6 +27,29 @@ function scheduleHide(): void {
   toastState.toastTimer = setTimeout(hideToast, TOAST_MS);
 }
 
+/** Floating layers with controls of their own (the navigation, the add button, a sheet, the banner). */
+const KEEP_CLEAR = '[data-toast-clear]';
+const CLEAR_GAP_PX = 8;
+
+/**
+ * The toast rises above every floating layer shown at the bottom of the window, so it never lies over
+ * their controls; what scrolls under it can be scrolled clear, and it lets taps through.
+ */
+function placeAboveLayers(toast: HTMLElement, button: HTMLElement | null): void {
+  let bottom = 0;
+  for (const layer of document.querySelectorAll<HTMLElement>(KEEP_CLEAR)) {
+    if (layer.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+    const rect = layer.getBoundingClientRect();
+    if (rect.height === 0) continue;
+    bottom = Math.max(bottom, window.innerHeight - rect.top + CLEAR_GAP_PX);
+  }
+  for (const el of [toast, button]) {
+    if (!el) continue;
+    if (bottom > 0) el.style.setProperty('--toast-above', `${Math.round(bottom)}px`);
+    else el.style.removeProperty('--toast-above');
+  }
+}
+
 /** The Undo button sits at the message's right end, inside the room the toast leaves for it. */
 function placeUndo(toast: HTMLElement, button: HTMLElement): void {
   const right = document.documentElement.clientWidth - toast.getBoundingClientRect().right;
@@ -38,10 +61,14 @@ export function showToast(msg: string, undo?: () => void): void {
   const el = byId('toast');
   if (!el) return;
   el.textContent = msg;
+  const button = byId(UNDO_ID);
+  placeAboveLayers(el, button);
+  // The action that spoke may still close a sheet in the same task: the layers are measured again
+  // before the toast is first drawn.
+  requestAnimationFrame(() => placeAboveLayers(el, button));
   el.classList.add('show');
   shown++;
   toastState.undo = undo ?? null;
-  const button = byId(UNDO_ID);
   el.classList.toggle('has-undo', Boolean(undo && button));
   if (button) {
     button.classList.toggle('show', Boolean(undo));

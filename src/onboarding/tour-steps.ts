@@ -37,7 +37,9 @@ function coreSteps(phone: boolean): TourStep[] {
         ? 'Up to five active tasks. Use List, Kanban, or Matrix in the layout bar.'
         : 'Work on up to five tasks at a time.',
       prep: tasksView('today'),
-      target: query('#todayCap'),
+      // On a phone the today counter waits in the closed Filters sheet: the step shows the layout bar
+      // its text speaks of instead.
+      target: query(phone ? '.layout-toolbar' : '#todayCap'),
       centered: false,
     },
     {

@@ -26,6 +26,8 @@ interface InstallOffer extends Event {
 export const installState = {
   /** Held from the platform's offer until it has been used. */
   deferredInstallPrompt: null as InstallOffer | null,
+  /** The banner's moment has come: an offer made after it is shown at once. */
+  bannerDue: false,
 };
 
 export function installPlatform(userAgent: string): InstallPlatform {
@@ -44,8 +46,12 @@ function hideBanner(): void {
   banner.hidden = true;
 }
 
-/** Once, 1.2 s after start-up; the conditions are those of that moment. */
+/**
+ * 1.2 s after start-up, and again for an offer that comes later: a browser makes its offer when it
+ * judges the page worth installing, often well after the page has started.
+ */
 export function showInstallBanner(): void {
+  installState.bannerDue = true;
   const banner = byId('pwaInstallBanner');
   if (!banner || isStandaloneDisplay() || installDismissed()) return;
   const platform = installPlatform(navigator.userAgent);
@@ -89,6 +95,8 @@ function onInstall(e: MouseEvent): void {
   }
   const settle = (): void => {
     installState.deferredInstallPrompt = null;
+    // The banner has done its work for this page life; a fresh offer does not bring it back.
+    installState.bannerDue = false;
     hideBanner();
   };
   choice.then(settle, settle);
@@ -98,6 +106,7 @@ function onInstallOffer(e: Event): void {
   // The platform's own install hint would compete with the banner.
   e.preventDefault();
   installState.deferredInstallPrompt = e as InstallOffer;
+  if (installState.bannerDue) showInstallBanner();
 }
 
 /** Start-up: the offer is held, the controls wired, and the banner scheduled where it may show. */

@@ -1,0 +1,38 @@
+// Scroll boxes that cut their content mark the edges with more beyond them (`data-more-above`,
+// `data-more-below`), which the phone's style rules draw as a fade: a card cut in half then reads as
+// "more below". The views name their boxes and say when they have drawn them anew.
+
+const boxes: string[] = [];
+/** Less than this beyond an edge is rounding, not content. */
+const SLACK_PX = 2;
+
+function markEdges(box: Element): void {
+  const above = box.scrollTop > SLACK_PX;
+  const below = box.scrollHeight - box.clientHeight - box.scrollTop > SLACK_PX;
+  box.toggleAttribute('data-more-above', above);
+  box.toggleAttribute('data-more-below', below);
+}
+
+const selector = (): string => boxes.join(', ');
+
+/** After a view has drawn: every named box's edges as they now are. */
+export function syncScrollFades(): void {
+  if (boxes.length === 0) return;
+  for (const box of document.querySelectorAll(selector())) markEdges(box);
+}
+
+/** Start-up, once per view: the boxes it draws that scroll inside the screen. */
+export function registerScrollFades(...selectors: string[]): void {
+  const first = boxes.length === 0;
+  boxes.push(...selectors.filter((s) => !boxes.includes(s)));
+  if (!first) return;
+  // Scroll events do not bubble; one listener that captures them serves every box.
+  document.addEventListener(
+    'scroll',
+    (e) => {
+      if (e.target instanceof Element && e.target.matches(selector())) markEdges(e.target);
+    },
+    { capture: true, passive: true },
+  );
+  window.addEventListener('resize', () => requestAnimationFrame(syncScrollFades));
+}
