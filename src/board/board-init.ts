@@ -1,7 +1,10 @@
 // Start-up wiring of the Tasks tab: every fixed handler, attached once to containers that redraws
 // never replace, and the redraw that workspace changes ask for.
 import { registerScrollFades } from '../lib/scroll-fade';
-import { onWorkspaceChanged } from '../workspace/changes';
+import { app } from '../lib/app-state';
+import { keepTyping } from '../lib/keep-typing';
+import { workspaceNotice } from '../workspace/changes';
+import type { WorkspaceChange } from '../workspace/changes';
 import { initActionBarKeys } from './action-bar-keys';
 import { initCategoryChips } from './category-chips';
 import { initCategoryManage } from './category-manage';
@@ -12,12 +15,26 @@ import { initListEvents } from './list-events';
 import { initMoveControls } from './move-controls';
 import { initPriorityBloom } from './priority';
 import { render } from './render';
+import { sayWorkspaceChange } from './task-toasts';
 import { initSubtaskView } from './subtasks-view';
 import { initTaskActions } from './task-actions';
 
+/**
+ * A workspace change: the interface state it made stale goes, the person hears what they should, and
+ * a shown Tasks tab is drawn again (a hidden one is drawn when it is next shown). A record another tab
+ * wrote says nothing, and what is being typed stays.
+ */
+export function showWorkspaceChange(change: WorkspaceChange, draw: () => void = render): void {
+  applyChangeToUi(change);
+  sayWorkspaceChange(change);
+  if (change.kind === 'refused' || app.appTab !== 'tasks') return;
+  if (change.kind === 'reloaded') keepTyping(draw);
+  else draw();
+}
+
 export function initTaskBoard(): void {
   registerScrollFades('#taskList', '.kanban-mobile-cards', '.matrix-grid-focused .matrix-quadrant-body');
-  onWorkspaceChanged({ note: applyChangeToUi, redraw: render });
+  workspaceNotice.listen((change) => showWorkspaceChange(change));
   initTaskControls();
   initCategoryChips();
   initCategoryManage();

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from './ui-state';
-import { onWorkspaceChanged } from '../workspace/changes';
 import { ws } from '../workspace/state';
-import { resetAll, storedWorkspace } from '../testing/support';
+import { resetAll, storedWorkspace, drawWorkspaceWith } from '../testing/support';
 import { STORAGE_KEY } from '../workspace/vocab';
 import type { Category } from '../workspace/vocab';
 import { ALL_CATEGORIES, toggleCatManageOpen, toggleCategoryFilter } from '../workspace/settings';
@@ -16,7 +15,6 @@ const cat = (id: string, label: string, color = 'green'): Category => ({ id, lab
 
 beforeEach(() => {
   resetAll();
-  onWorkspaceChanged({ redraw: () => {} });
   ws.categories = [cat('c-a', 'General'), cat('c-b', 'Design', 'violet'), cat('c-c', 'Dev', 'sky')];
   ws.defaultCategoryId = 'c-b';
 });
@@ -139,7 +137,7 @@ describe('panel and chip drawing', () => {
 
   it('renames on blur and redraws; a blank or unchanged name saves nothing', () => {
     const redraw = vi.fn();
-    onWorkspaceChanged({ redraw: redraw });
+    drawWorkspaceWith(redraw);
     ws.catManageOpen = true;
     renderCategoryManage();
     const field = document.querySelector('[data-cat-name="c-c"]') as HTMLInputElement;

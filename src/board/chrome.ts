@@ -2,7 +2,7 @@
 import { localHour } from '../lib/clock';
 import { byId, markChosen, setText } from '../lib/dom';
 import { patchHtml } from '../lib/dom-patch';
-import { selectionHooks, ui } from './ui-state';
+import { selectionNotice, ui } from './ui-state';
 import { icon } from '../lib/icons';
 import { backlogCount, getTask, todayActiveCount } from '../workspace/queries';
 import { ws } from '../workspace/state';
@@ -69,7 +69,7 @@ export function updateActionBar(): void {
   const task = ui.selected == null ? undefined : getTask(ui.selected);
   if (!task) {
     bar?.classList.add('hidden');
-    selectionHooks.nothingSelected();
+    selectionNotice.send({ kind: 'none' });
     return;
   }
   bar?.classList.remove('hidden');
@@ -91,5 +91,5 @@ export function updateActionBar(): void {
     }
   }
   byId('actDelete')?.classList.remove('hidden');
-  selectionHooks.somethingSelected();
+  selectionNotice.send({ kind: 'shown' });
 }

@@ -1,4 +1,5 @@
 // Interface state of the Tasks tab. Never stored: every start begins with these values.
+import { notice } from '../lib/notice';
 
 export type View = 'today' | 'backlog';
 export type StatusFilter = 'active' | 'done' | 'all';
@@ -22,18 +23,13 @@ const initial = () => ({
 
 export const ui = initial();
 
-type Hook = () => void;
-const noop: Hook = () => {};
-
 /**
- * What the phone layout hears of the selection: a card was selected; the action bar's update found
- * a selected task, or none.
+ * What other views (the phone's Task actions sheet) hear of the selection: a card was chosen; the
+ * action bar, drawn, shows a selected task, or none.
  */
-export const selectionHooks = { cardSelected: noop, somethingSelected: noop, nothingSelected: noop };
+export type SelectionChange = { kind: 'chosen' } | { kind: 'shown' } | { kind: 'none' };
 
-export function onSelection(hooks: Partial<typeof selectionHooks>): void {
-  Object.assign(selectionHooks, hooks);
-}
+export const selectionNotice = notice<SelectionChange>();
 
 /** Back to the start-up values (tests). */
 export function resetUiState(): void {

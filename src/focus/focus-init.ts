@@ -1,5 +1,7 @@
 // The Focus start-up step and the Daily Focus wiring, each run once by the start-up sequence.
 import { byId, closestFrom, revealInView } from '../lib/dom';
+import { keepTyping } from '../lib/keep-typing';
+import { workspaceNotice } from '../workspace/changes';
 import { registerScrollFades } from '../lib/scroll-fade';
 import { loadFocusData } from './focus-record';
 import { focusSession } from './focus-state';
@@ -11,7 +13,7 @@ import { focusView, isFocusMode, setFocusMode, startupFocusMode } from './focus-
 import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
 import { beginFocusSession, toggleFocusPause } from './focus-session';
 import { restoreSessionAtStart } from './session-follow';
-import { updateFocusModeToggleState } from './mode-lock';
+import { updateFocusModeToggleState } from './mode-tabs-view';
 import { claimRestoredTimer, pauseTimer, startTimerTick } from './pomodoro';
 import { updateTimerTickUI, updateTimerUI } from './pomodoro-view';
 import { stopFocusSession } from './session-stop';
@@ -27,18 +29,27 @@ const drawing: Record<string, () => void> = {
   'mode-lock': updateFocusModeToggleState,
 };
 
+/** A redraw may come from another tab's record: what is being typed in the queue stays. */
 function showFocusChange(change: FocusChange): void {
   const draw = drawing[change.kind];
-  if (draw) draw();
+  if (draw) keepTyping(draw);
   else sayCountdownEnd(change);
 }
 
-let connected: (() => void) | null = null;
+let connected: (() => void)[] = [];
 
-/** The Focus views follow the models' notices; connecting twice is connecting once. */
+/**
+ * The Focus views follow the models' notices, and the queue the workspace's when another tab wrote it
+ * (it lists Today's tasks). Connecting twice is connecting once.
+ */
 export function connectFocusViews(): void {
-  connected?.();
-  connected = focusNotice.listen(showFocusChange);
+  for (const stop of connected) stop();
+  connected = [
+    focusNotice.listen(showFocusChange),
+    workspaceNotice.listen((change) => {
+      if (change.kind === 'reloaded') keepTyping(renderFocusQueue);
+    }),
+  ];
 }
 
 export function initFocus(): void {

@@ -4,7 +4,7 @@ import { byId, markChosen } from '../lib/dom';
 import { focusSession, isAnyFocusTimerRunning } from './focus-state';
 import { positionFocusDurIndicator, positionFocusModeIndicator } from './focus-pills';
 import { renderFocusQueue } from './focus-queue-view';
-import { updateFocusModeToggleState } from './mode-lock';
+import { updateFocusModeToggleState } from './mode-tabs-view';
 import { updateTimerUI } from './pomodoro-view';
 import { normalizeTimerState, timerState } from './timer-record';
 

@@ -1,7 +1,7 @@
 // The Daily Focus queue: Today tasks then focus-only tasks, their time limits and the statistics.
 import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
-import { noteChange } from '../workspace/changes';
+import { workspaceChanged } from '../workspace/changes';
 import { taskRef } from '../workspace/queries';
 import { changeWorkspace } from '../workspace/record';
 import { ws } from '../workspace/state';
@@ -147,7 +147,7 @@ export function markFocusEntryComplete(entry: FocusEntry): void {
     own.done = true;
     own.stage = 'done';
   });
-  noteChange({ kind: 'finished', id: entry.id });
+  workspaceChanged({ kind: 'finished', id: entry.id });
 }
 
 export interface FocusStats {

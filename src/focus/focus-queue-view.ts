@@ -21,7 +21,7 @@ import {
   setTaskFocusDuration,
   taskFocusDurationParts,
 } from './focus-plan';
-import { updateFocusModeToggleState } from './mode-lock';
+import { updateFocusModeToggleState } from './mode-tabs-view';
 import { updateFocusSessionUI } from './session-view';
 
 export const EMPTY_QUEUE_TEXT = 'No tasks yet — add one below or add tasks in Today.';

@@ -1,7 +1,7 @@
+import { drawWorkspaceWith } from '../testing/support';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_DONE_TOAST } from './countdown-end';
 import { app } from '../lib/app-state';
-import { onWorkspaceChanged } from '../workspace/changes';
 import { ws } from '../workspace/state';
 import { FOCUS_STORAGE_KEY, saveFocusData } from './focus-record';
 import { focusPlan, focusSession } from './focus-state';
@@ -159,7 +159,7 @@ describe('a session over two short entries', () => {
 
   it('redraws the Tasks tab when it finishes a task while that tab is shown', () => {
     const render = vi.fn();
-    onWorkspaceChanged({ redraw: render });
+    drawWorkspaceWith(render);
     app.appTab = 'tasks';
     beginFocusSession();
     tick(5000);

@@ -1,9 +1,7 @@
 // The daily session: runs the pending queue one entry at a time, each with its own countdown.
 // It counts ticks, not wall-clock time, and saves itself every second so a reload loses at most one.
 import { toNumber } from '../lib/numbers';
-import { app } from '../lib/app-state';
 import { holdTabLock } from '../lib/tab-locks';
-import { workspaceChanged } from '../workspace/changes';
 import { changeFocus } from './focus-record';
 import {
   SESSION_LOCK,
@@ -118,7 +116,6 @@ export function completeCurrentFocusTask(): void {
     focusChanged({ kind: 'entry-done', title: focusEntryTitle(entry) });
   }
   setCurrentIndex(focusSession.currentIndex + 1);
-  if (app.appTab === 'tasks') workspaceChanged();
   focusChanged('queue');
   if (focusSession.currentIndex < focusSession.queueSnapshot.length) {
     const serial = sessionMarks.serial;

@@ -1,7 +1,7 @@
 // The Pomodoro panel: its refresh from the timer state and the handlers of its controls.
 import { byId, closestFrom, markChosen } from '../lib/dom';
 import { positionFocusDurIndicator } from './focus-pills';
-import { updateFocusModeToggleState } from './mode-lock';
+import { updateFocusModeToggleState } from './mode-tabs-view';
 import { syncPageTitle } from './page-title';
 import {
   onTimerVisibilityChange,

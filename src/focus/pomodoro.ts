@@ -2,7 +2,7 @@
 // Every shown second is derived from the absolute end time, so a late tick never drifts.
 import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
-import { shareRecord } from '../lib/shared-record';
+import { onRecordTakenIn, shareRecord } from '../lib/shared-record';
 import {
   heldByAnotherTab,
   holdTabLock,
@@ -197,6 +197,7 @@ export function followStoredTimer(): void {
 }
 
 shareRecord(TIMER_STORAGE_KEY, { takeIn: followStoredTimer, text: timerRecordText });
+onRecordTakenIn(TIMER_STORAGE_KEY, () => focusChanged('timer'));
 
 /**
  * Start-up: a running Pomodoro restored here is driven here, unless another open tab drives it.

@@ -3,7 +3,7 @@ import { makeFocusOnly, resetEverything } from '../testing/focus-support';
 import { takeInStored } from '../lib/shared-record';
 import { FOCUS_STORAGE_KEY } from './focus-record';
 import { focusSession, sessionMarks } from './focus-state';
-import { SESSION_STALL_MS, followStoredFocus, resetSessionFollow } from './session-follow';
+import { SESSION_STALL_MS, resetSessionFollow } from './session-follow';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);
 const HOURS_2 = 2 * 3_600_000;
@@ -21,7 +21,6 @@ function otherTabWrites(left: number): void {
   const record = { dateKey: '2026-05-10', focusOnlyTasks: [makeFocusOnly({ id: 5 })], session };
   localStorage.setItem(FOCUS_STORAGE_KEY, JSON.stringify(record));
   takeInStored(FOCUS_STORAGE_KEY);
-  followStoredFocus();
 }
 
 beforeEach(() => {

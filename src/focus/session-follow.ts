@@ -1,7 +1,9 @@
 // A daily session run by another tab: this tab shows it from the Focus record, which the running tab
 // writes every second, and never ticks it. When those writes stop although the session is neither
 // paused nor over, the running tab is gone and this tab carries the session on.
+import { onRecordTakenIn } from '../lib/shared-record';
 import { canAskTabLocks, heldByAnotherTab, reloadedHere } from '../lib/tab-locks';
+import { FOCUS_STORAGE_KEY } from './focus-record';
 import { SESSION_LOCK, focusPlan, focusSession, sessionMarks } from './focus-state';
 import { focusChanged } from './focus-changes';
 import { driveFollowedSession, restoreFocusSessionIfNeeded } from './focus-session';
@@ -76,6 +78,8 @@ export function followStoredFocus(): void {
   focusChanged('queue');
   focusChanged('mode-lock');
 }
+
+onRecordTakenIn(FOCUS_STORAGE_KEY, followStoredFocus);
 
 /**
  * Start-up: a session restored here is run here when this page was reloaded (the tab that ran it is

@@ -222,7 +222,7 @@ export function settleAll(): void {
 /** Whether changes of `key` wait for their lock (tests). */
 export const isSettled = (key: string): boolean => (records.get(key)?.pending.length ?? 0) === 0;
 
-/** Back to a fresh page: nothing seen, nothing waiting, no listeners; owners stay (tests). */
+/** Back to a fresh page: nothing seen, nothing waiting; owners and their listeners stay (tests). */
 export function resetSharedRecords(): void {
   for (const rec of records.values()) {
     rec.seen = null;
@@ -231,6 +231,5 @@ export function resetSharedRecords(): void {
     rec.asked = false;
     rec.holding = false;
     rec.depth = 0;
-    rec.listeners.clear();
   }
 }

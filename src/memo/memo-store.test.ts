@@ -6,14 +6,21 @@ import {
   loadNotes,
   memo,
   mergeNotes,
-  onNotesChanged,
+  notesNotice,
   resetNotesState,
 } from './memo-store';
+import { showNotesChange } from './memo-view';
 import { resetToast, showToast, undoFromToast } from '../lib/toast';
 import { toastText } from '../testing/support';
 import type { Note } from './memo-store';
 
 const NOW = Date.UTC(2026, 2, 20, 12, 0, 0);
+
+/** The wall's handling of the notices, drawn by `draw`. */
+function watchNotes(draw: (newId?: string) => void): void {
+  notesNotice.clear();
+  notesNotice.listen((change) => showNotesChange(change, draw));
+}
 
 const stored = (): unknown => JSON.parse(localStorage.getItem(NOTES_STORAGE_KEY) ?? 'null');
 
@@ -126,7 +133,7 @@ describe('memo load', () => {
 describe('adding a memo', () => {
   it('trims the text, puts it first, saves and redraws with it marked new', () => {
     const redraw = vi.fn();
-    onNotesChanged(redraw);
+    watchNotes(redraw);
     loadFrom([{ id: 'note-old', text: 'old', createdAt: 1 }]);
     const note = addNote('  first line\nsecond line  ');
     expect(note).toEqual({
@@ -141,7 +148,7 @@ describe('adding a memo', () => {
 
   it.each(['', '   ', '\n\t\n'])('adds nothing for blank text %p', (text) => {
     const redraw = vi.fn();
-    onNotesChanged(redraw);
+    watchNotes(redraw);
     expect(addNote(text)).toBeNull();
     expect(memo.notes).toEqual([]);
     expect(localStorage.getItem(NOTES_STORAGE_KEY)).toBeNull();
@@ -173,7 +180,7 @@ describe('adding a memo', () => {
 describe('committing a removal', () => {
   it('takes out only that memo, saves and redraws', () => {
     const redraw = vi.fn();
-    onNotesChanged(redraw);
+    watchNotes(redraw);
     loadFrom([
       { id: 'a', text: 'A', createdAt: 1 },
       { id: 'b', text: 'B', createdAt: 1 },
@@ -186,7 +193,7 @@ describe('committing a removal', () => {
 
   it('only saves and redraws again when the memo is already gone', () => {
     const redraw = vi.fn();
-    onNotesChanged(redraw);
+    watchNotes(redraw);
     loadFrom([{ id: 'b', text: 'B', createdAt: 1 }]);
     commitNoteRemoval('gone');
     expect(memo.notes).toHaveLength(1);
@@ -204,7 +211,7 @@ describe('undoing a removal', () => {
 
   it.each(['a', 'b', 'c'])('puts memo %s back in its place on the wall, saved and drawn as new', (id) => {
     const redraw = vi.fn();
-    onNotesChanged(redraw);
+    watchNotes(redraw);
     loadFrom(three);
     commitNoteRemoval(id);
     expect(toastText()).toBe('Memo removed');

@@ -1,13 +1,12 @@
 // The memo list: its record, load, save and the add and remove rules. No DOM here.
 import { now } from '../lib/clock';
-import { changeRecord, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
+import { notice } from '../lib/notice';
+import { changeRecord, onRecordTakenIn, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
 import { genId } from '../lib/ids';
-import { showToast } from '../lib/toast';
 
 export const NOTES_STORAGE_KEY = 'vantrel-notes-v1';
 export const NOTE_MAX_LEN = 500;
-export const MSG_MEMO_REMOVED = 'Memo removed';
 
 export interface Note {
   id: string;
@@ -72,16 +71,20 @@ export function saveNotes(): void {
   storeRecord(NOTES_STORAGE_KEY);
 }
 
-type NotesRedraw = (newId?: string) => void;
-let redraw: NotesRedraw = () => {};
+export type NotesChange =
+  /** A memo was made here, first on the wall. */
+  | { kind: 'added'; id: string }
+  /** `restore` puts it back where it stood (the toast's Undo); none when it was gone already. */
+  | { kind: 'removed'; restore?: () => void }
+  | { kind: 'restored'; id: string }
+  /** The whole list is another: a backup's, or one another tab wrote. */
+  | { kind: 'replaced' }
+  | { kind: 'reloaded' };
 
-/** The wall registers its redraw once at start-up, so the rules here never import the view. */
-export function onNotesChanged(fn: NotesRedraw): void {
-  redraw = fn;
-}
+/** What the memo rules tell the wall; they never draw or speak themselves. */
+export const notesNotice = notice<NotesChange>();
 
-/** The wall shows the list again (another tab changed it). */
-export const redrawNotes = (): void => redraw();
+onRecordTakenIn(NOTES_STORAGE_KEY, () => notesNotice.send({ kind: 'reloaded' }));
 
 /** Adds a memo from typed text and puts it first; blank text adds nothing. */
 export function addNote(text: string): Note | null {
@@ -94,15 +97,15 @@ export function addNote(text: string): Note | null {
     if (taken.has(note.id)) note.id = freshId(taken);
     memo.notes.unshift(note);
   });
-  redraw(note.id);
+  notesNotice.send({ kind: 'added', id: note.id });
   return note;
 }
 
 export const hasNote = (id: string): boolean => memo.notes.some((n) => n.id === id);
 
 /**
- * Takes a memo out, saves and redraws, and the toast offers to put it back; a memo already gone
- * only saves and redraws.
+ * Takes a memo out and saves; the notice carries the way to put it back. A memo already gone is
+ * told as removed all the same, so the wall drops its card.
  */
 export function commitNoteRemoval(id: string): void {
   const removed = changeNotes(() => {
@@ -111,11 +114,9 @@ export function commitNoteRemoval(id: string): void {
     const [gone] = memo.notes.splice(at, 1) as [Note];
     return { gone: { ...gone }, at, next: memo.notes[at]?.id };
   });
-  redraw();
-  if (removed) {
-    const { gone, at, next } = removed;
-    showToast(MSG_MEMO_REMOVED, () => restoreNote(gone, at, next));
-  }
+  if (!removed) return notesNotice.send({ kind: 'removed' });
+  const { gone, at, next } = removed;
+  notesNotice.send({ kind: 'removed', restore: () => restoreNote(gone, at, next) });
 }
 
 /** Puts a removed memo back where it stood: ahead of the memo that followed it, else at its old position. */
@@ -126,7 +127,7 @@ export function restoreNote(note: Note, at: number, next: string | undefined): v
     memo.notes.splice(before >= 0 ? before : Math.min(at, memo.notes.length), 0, { ...note });
     return true;
   });
-  if (back) redraw(note.id);
+  if (back) notesNotice.send({ kind: 'restored', id: note.id });
 }
 
 /**
@@ -166,11 +167,10 @@ export function replaceNotes(notes: Note[]): void {
   changeNotes(() => {
     memo.notes = notes.map((n) => ({ ...n }));
   });
-  redraw();
+  notesNotice.send({ kind: 'replaced' });
 }
 
 /** Back to the values before load (tests). */
 export function resetNotesState(): void {
   memo.notes = [];
-  redraw = () => {};
 }

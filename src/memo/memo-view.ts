@@ -6,7 +6,10 @@ import { byId, closestFrom, prefersReducedMotion } from '../lib/dom';
 import { escapeHtml } from '../lib/html';
 import { undoHasFocus } from '../lib/toast';
 import { initNoteComposer } from './memo-composer';
-import { commitNoteRemoval, hasNote, loadNotes, memo, onNotesChanged } from './memo-store';
+import { keepTyping } from '../lib/keep-typing';
+import { showToast } from '../lib/toast';
+import { commitNoteRemoval, hasNote, loadNotes, memo, notesNotice } from './memo-store';
+import type { NotesChange } from './memo-store';
 import type { Note } from './memo-store';
 import { formatRelativeTime } from './memo-time';
 
@@ -167,10 +170,23 @@ function initWallEvents(wall: HTMLElement): void {
   });
 }
 
+export const MSG_MEMO_REMOVED = 'Memo removed';
+
+/** A change of the memo list: the wall is drawn again (a memo just made or put back marked new). */
+export function showNotesChange(change: NotesChange, draw: (newId?: string) => void = renderNotes): void {
+  if (change.kind === 'added' || change.kind === 'restored') draw(change.id);
+  else if (change.kind === 'reloaded') keepTyping(() => draw());
+  else draw();
+  if (change.kind === 'removed' && change.restore) showToast(MSG_MEMO_REMOVED, change.restore);
+}
+
+let listening: (() => void) | null = null;
+
 /** The Memo start-up step: load, draw, wire the composer and the wall. */
 export function initNotes(): void {
   loadNotes();
-  onNotesChanged(renderNotes);
+  listening?.();
+  listening = notesNotice.listen((change) => showNotesChange(change));
   const wall = byId('notesWall');
   if (wall) initWallEvents(wall);
   initNoteComposer();

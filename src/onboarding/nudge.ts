@@ -1,7 +1,7 @@
 // The closing nudge: the place where a task is added pulses until it is first used. Not stored, so a
 // reload drops it.
 import { byId } from '../lib/dom';
-import { isMobileOnboardingContext } from './onboarding-hooks';
+import { isMobileOnboardingContext } from './onboarding-frame';
 
 export const NUDGE_CLASS = 'onboarding-nudge';
 

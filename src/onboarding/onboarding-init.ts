@@ -2,8 +2,8 @@
 // nothing. Also the layers' keyboard: Tab stays inside them, Escape skips the tour.
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { cycleTab } from './modal';
-import { setOnboardingHooks } from './onboarding-hooks';
-import type { OnboardingHooks } from './onboarding-hooks';
+import { NO_FRAME } from './onboarding-frame';
+import type { OnboardingFrame } from './onboarding-frame';
 import { loadOnboardingState, shouldResumeTour, shouldShowOnboarding } from './onboarding-record';
 import { completeOnboarding, isTourActive, startTour, tourFocusScope } from './tour';
 import { showWelcome, welcomeFocusScope } from './welcome';
@@ -14,13 +14,13 @@ function onKeydown(e: KeyboardEvent): void {
   if (scope) cycleTab(e, scope);
 }
 
-export function initOnboarding(hooks: Partial<OnboardingHooks> = {}): void {
-  setOnboardingHooks(hooks);
+/** `frame`: what onboarding asks of the app above it (the tab switch, the nav pill). */
+export function initOnboarding(frame: OnboardingFrame = NO_FRAME): void {
   document.addEventListener('keydown', onKeydown);
   addEscapeLayer(LAYER_DEPTH.tour, {
     isOpen: isTourActive,
     close: () => completeOnboarding({ byKeyboard: true }),
   });
-  if (shouldResumeTour()) startTour(loadOnboardingState()?.tourStep);
-  else if (shouldShowOnboarding()) showWelcome();
+  if (shouldResumeTour()) startTour(loadOnboardingState()?.tourStep, frame);
+  else if (shouldShowOnboarding()) showWelcome(frame);
 }

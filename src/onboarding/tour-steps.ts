@@ -3,7 +3,8 @@
 import { setView } from '../board/controls';
 import type { View } from '../board/ui-state';
 import { byId } from '../lib/dom';
-import { isMobileOnboardingContext, onboardingHooks } from './onboarding-hooks';
+import { NO_FRAME, isMobileOnboardingContext } from './onboarding-frame';
+import type { OnboardingFrame } from './onboarding-frame';
 
 export interface TourStep {
   title: string;
@@ -16,8 +17,8 @@ export interface TourStep {
   centered: boolean;
 }
 
-const tasksView = (view: View) => (): void => {
-  onboardingHooks.setAppTab('tasks');
+const tasksView = (frame: OnboardingFrame, view: View) => (): void => {
+  frame.setAppTab('tasks');
   setView(view);
 };
 
@@ -29,14 +30,14 @@ function shownFab(): HTMLElement | null {
   return fab && !fab.hidden && fab.getClientRects().length > 0 ? fab : null;
 }
 
-function coreSteps(phone: boolean): TourStep[] {
+function coreSteps(phone: boolean, frame: OnboardingFrame): TourStep[] {
   return [
     {
       title: 'Today',
       body: phone
         ? 'Up to five active tasks. Use List, Kanban, or Matrix in the layout bar.'
         : 'Work on up to five tasks at a time.',
-      prep: tasksView('today'),
+      prep: tasksView(frame, 'today'),
       // On a phone the today counter waits in the closed Filters sheet: the step shows the layout bar
       // its text speaks of instead.
       target: query(phone ? '.layout-toolbar' : '#todayCap'),
@@ -45,63 +46,64 @@ function coreSteps(phone: boolean): TourStep[] {
     {
       title: 'Backlog',
       body: 'Everything else waits in Backlog until you pull it into Today.',
-      prep: tasksView('backlog'),
+      prep: tasksView(frame, 'backlog'),
       target: query('.view-tab[data-view="backlog"]'),
       centered: false,
     },
     {
       title: 'Focus',
       body: 'Queue what matters, then run Pomodoro on it.',
-      prep: () => onboardingHooks.setAppTab('focus'),
+      prep: () => frame.setAppTab('focus'),
       target: query('.app-nav-btn[data-app="focus"]'),
       centered: false,
     },
     {
       title: 'Memo',
       body: 'Quick memos on the same glass surface — type above, browse the grid, click to remove.',
-      prep: () => onboardingHooks.setAppTab('notes'),
+      prep: () => frame.setAppTab('notes'),
       target: query('.app-nav-btn[data-app="notes"]'),
       centered: false,
     },
   ];
 }
 
-const PHONE_STEPS: readonly TourStep[] = [
+const phoneSteps = (frame: OnboardingFrame): TourStep[] => [
   {
     title: 'Filters',
     body: 'Categories and filters live here. Open Manage to add or rename categories.',
-    prep: tasksView('today'),
+    prep: tasksView(frame, 'today'),
     target: query('#mobileFiltersBtn'),
     centered: false,
   },
   {
     title: 'Add tasks',
     body: 'Tap + to add a task — set priority and category, or create a new label inline.',
-    prep: tasksView('today'),
+    prep: tasksView(frame, 'today'),
     target: shownFab,
     centered: false,
   },
   {
     title: "You're set",
     body: 'Tasks stay on this device. Use + to capture work; Kanban moves tasks with a tap.',
-    prep: tasksView('today'),
+    prep: tasksView(frame, 'today'),
     target: null,
     centered: true,
   },
 ];
 
 /** A web page has no system tray to close into: the last step says where tasks live instead. */
-const DESKTOP_STEPS: readonly TourStep[] = [
+const desktopSteps = (frame: OnboardingFrame): TourStep[] => [
   {
     title: "You're set",
     body: 'Tasks stay in this browser on this device. Add work in the field above the list; drag cards in Kanban and Matrix.',
-    prep: tasksView('today'),
+    prep: tasksView(frame, 'today'),
     target: null,
     centered: true,
   },
 ];
 
-export function getTourSteps(): TourStep[] {
+/** The steps, whose preparations show their tab through `frame`. */
+export function getTourSteps(frame: OnboardingFrame = NO_FRAME): TourStep[] {
   const phone = isMobileOnboardingContext();
-  return [...coreSteps(phone), ...(phone ? PHONE_STEPS : DESKTOP_STEPS)];
+  return [...coreSteps(phone, frame), ...(phone ? phoneSteps(frame) : desktopSteps(frame))];
 }

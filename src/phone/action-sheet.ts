@@ -1,7 +1,7 @@
 // The Task actions sheet: what the desktop action bar offers for the selected task, as full-width
 // buttons, and on the kanban board the moves to the other stages. It follows the selection at every
 // redraw of the Tasks tab.
-import { onSelection, ui } from '../board/ui-state';
+import { selectionNotice, ui } from '../board/ui-state';
 import { isPhoneViewport } from '../lib/context';
 import { byId, closestFrom } from '../lib/dom';
 import { html } from '../lib/html';
@@ -90,13 +90,15 @@ function followNoSelection(): void {
 }
 
 /** Start-up: what the board's selection does to the sheet. */
-export function initActionSheetHooks(): void {
-  onSelection({
-    cardSelected: () => {
-      phoneUi.mobileActionDismissedId = null;
-    },
-    somethingSelected: followSelection,
-    nothingSelected: followNoSelection,
+let following: (() => void) | null = null;
+
+/** The sheet follows the board's selection; following twice is following once. */
+export function followBoardSelection(): void {
+  following?.();
+  following = selectionNotice.listen((change) => {
+    if (change.kind === 'chosen') phoneUi.mobileActionDismissedId = null;
+    else if (change.kind === 'shown') followSelection();
+    else followNoSelection();
   });
 }
 

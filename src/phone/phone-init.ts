@@ -1,12 +1,12 @@
 // Start-up wiring of the phone layout, in the two places the start-up calls it.
-import { initActionSheetHooks, initMobileActionSheet } from './action-sheet';
+import { followBoardSelection, initMobileActionSheet } from './action-sheet';
 import { initMobileAddSheet } from './add-sheet';
 import { initMobileKanban } from './phone-kanban';
 import { initMobileSheets } from './sheets';
 
 /** With the fixed handlers: what the board asks of the phone layout while it draws. */
 export function initPhoneHooks(): void {
-  initActionSheetHooks();
+  followBoardSelection();
   initMobileKanban();
 }
 

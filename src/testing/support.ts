@@ -1,9 +1,9 @@
 // Fixtures shared by the Tasks tests: a full task record, a clean slate, and what was saved or shown.
-import { applyChangeToUi } from '../board/change-rules';
 import { resetUiState } from '../board/ui-state';
 import { resetAppState } from '../lib/app-state';
 import { resetToast } from '../lib/toast';
-import { onWorkspaceChanged } from '../workspace/changes';
+import { showWorkspaceChange } from '../board/board-init';
+import { workspaceNotice } from '../workspace/changes';
 import { resetWorkspaceState } from '../workspace/state';
 import { resetSharedRecords } from '../lib/shared-record';
 import { STORAGE_KEY } from '../workspace/vocab';
@@ -35,7 +35,13 @@ export function resetAll(): void {
   resetUiState();
   resetAppState();
   resetToast();
-  onWorkspaceChanged({ note: applyChangeToUi, redraw: () => {} });
+  drawWorkspaceWith(() => {});
+}
+
+/** Workspace changes are shown as the board shows them, drawn by `draw`. */
+export function drawWorkspaceWith(draw: () => void): void {
+  workspaceNotice.clear();
+  workspaceNotice.listen((change) => showWorkspaceChange(change, draw));
 }
 
 export interface StoredWorkspace {

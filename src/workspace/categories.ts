@@ -1,6 +1,6 @@
 // Operations on categories: create, relabel, recolour, delete with the "General" fallback, default.
 // Callers redraw whatever shows categories; these only change the workspace and save.
-import { showToast } from '../lib/toast';
+import { workspaceChanged } from './changes';
 import { getCategory, newCategoryId } from './queries';
 import { changeWorkspace } from './record';
 import { ws } from './state';
@@ -8,9 +8,6 @@ import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_LABEL } f
 import type { Category, ColorKey } from './vocab';
 
 export const CATEGORY_LABEL_MAX = 24;
-
-export const MSG_NAME_TAKEN = 'That name is already taken';
-export const MSG_KEEP_ONE = 'Keep at least one category';
 
 const cleanLabel = (label: unknown): string =>
   (label == null ? '' : String(label)).trim().slice(0, CATEGORY_LABEL_MAX);
@@ -55,7 +52,7 @@ export function renameCategory(id: unknown, label: unknown): boolean {
     cat.label = clean;
     return true;
   });
-  if (outcome === 'taken') showToast(MSG_NAME_TAKEN);
+  if (outcome === 'taken') workspaceChanged({ kind: 'refused', reason: 'name-taken' });
   return outcome === true;
 }
 
@@ -104,6 +101,6 @@ export function deleteCategoryById(id: unknown): boolean {
     if (ws.defaultCategoryId === gone.id) ws.defaultCategoryId = fallback.id;
     return true;
   });
-  if (outcome === 'last') showToast(MSG_KEEP_ONE);
+  if (outcome === 'last') workspaceChanged({ kind: 'refused', reason: 'last-category' });
   return outcome === true;
 }

@@ -1,15 +1,21 @@
-// Lets workspace operations ask for a redraw without importing the views. Each notice says what
-// changed, so the board can drop the interface state that no longer fits (a selection, an open control).
+// What the workspace operations tell the views: each notice says what happened, so the board can
+// drop the interface state that no longer fits (a selection, an open control), draw again and say
+// what the person should hear. The operations themselves never draw or speak.
+import { notice } from '../lib/notice';
 import type { Place } from './vocab';
 
+/** Why an operation did nothing: the person is told. */
+export type Refusal = 'today-full' | 'name-taken' | 'last-category';
+
 export type WorkspaceChange =
-  /** A new task at the front of the list. */
-  | { kind: 'added'; id: number; place: Place }
+  /** A new task at the front of the list; `full`: Today had no room, so it waits in the Backlog. */
+  | { kind: 'added'; id: number; place: Place; full: boolean; toBacklog: boolean }
   /** A task went between Today and the Backlog. */
-  | { kind: 'placed'; id: number }
-  | { kind: 'removed'; id: number }
-  /** A removed task was put back (its toast's Undo). */
-  | { kind: 'restored'; id: number }
+  | { kind: 'placed'; id: number; place: Place }
+  /** `restore` puts it back where it stood (the toast's Undo). */
+  | { kind: 'removed'; id: number; restore: () => void }
+  /** A removed task was put back; `full`: Today had filled meanwhile, so it waits in the Backlog. */
+  | { kind: 'restored'; id: number; full: boolean }
   /** A task's kanban stage changed. */
   | { kind: 'staged'; id: number }
   /** A task was finished by the focus session. */
@@ -18,25 +24,12 @@ export type WorkspaceChange =
   | { kind: 'reloaded' }
   /** The category filter changed, so other tasks may show. */
   | { kind: 'filtered' }
+  /** Nothing changed. */
+  | { kind: 'refused'; reason: Refusal }
   /** Anything else: the drawing follows, no interface state goes. */
   | { kind: 'other' };
 
-interface Listeners {
-  /** Drops the interface state that the change made stale; never draws. */
-  note: (change: WorkspaceChange) => void;
-  redraw: () => void;
-}
-const listeners: Listeners = { note: () => {}, redraw: () => {} };
+export const workspaceNotice = notice<WorkspaceChange>();
 
-/** The board registers its rules and its redraw here once at start-up. */
-export function onWorkspaceChanged(fns: Partial<Listeners>): void {
-  Object.assign(listeners, fns);
-}
-
-/** Tells the board what changed, without a redraw (the change happened off the Tasks tab). */
-export const noteChange = (change: WorkspaceChange): void => listeners.note(change);
-
-export function workspaceChanged(change: WorkspaceChange = { kind: 'other' }): void {
-  listeners.note(change);
-  listeners.redraw();
-}
+export const workspaceChanged = (change: WorkspaceChange = { kind: 'other' }): void =>
+  workspaceNotice.send(change);

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from '../board/ui-state';
-import { onWorkspaceChanged } from './changes';
 import { getTaskQuadrantId, setTaskQuadrant, setTaskStage } from './placement';
 import { ws } from './state';
-import { makeTask, resetAll, storedWorkspace } from '../testing/support';
+import { makeTask, resetAll, storedWorkspace, drawWorkspaceWith } from '../testing/support';
 import type { Task } from './vocab';
 
 let redraw = vi.fn();
@@ -11,7 +10,7 @@ let redraw = vi.fn();
 beforeEach(() => {
   resetAll();
   redraw = vi.fn();
-  onWorkspaceChanged({ redraw: redraw });
+  drawWorkspaceWith(redraw);
 });
 
 describe('quadrant of a task', () => {

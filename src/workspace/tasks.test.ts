@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from '../board/ui-state';
-import { onWorkspaceChanged } from './changes';
 import { ws } from './state';
 import { addTaskFromField } from '../board/task-actions';
 import { addTask, assignTaskPriority, moveToBacklog, moveToToday, removeTask } from './tasks';
 import { TOAST_MS, showToast, toastState, undoFromToast } from '../lib/toast';
-import { makeTask, resetAll, storedWorkspace, toastText } from '../testing/support';
+import { makeTask, resetAll, storedWorkspace, toastText, drawWorkspaceWith } from '../testing/support';
 import { STORAGE_KEY } from './vocab';
 import type { Task } from './vocab';
 
@@ -42,7 +41,7 @@ beforeEach(() => {
   ws.nextId = 11;
   input.value = '';
   redraw.mockClear();
-  onWorkspaceChanged({ redraw: redraw });
+  drawWorkspaceWith(redraw);
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,5 +1,4 @@
 // Creating, placing and removing tasks, with every rule of the Today cap.
-import { showToast } from '../lib/toast';
 import { workspaceChanged } from './changes';
 import { normalizePriority } from './normalize';
 import { canAddToToday, getCategory, getDefaultCategory, getTask, taskRef } from './queries';
@@ -9,13 +8,6 @@ import type { Place, Priority, Task } from './vocab';
 
 /** Both add fields hold this many characters. */
 export const TITLE_MAX = 60;
-
-export const MSG_TODAY_FULL_SAVED = 'Today is full — task saved to backlog';
-export const MSG_SAVED_TO_BACKLOG = 'Task saved to backlog';
-export const MSG_TODAY_FULL_REFUSED = 'Today is full — move a task to backlog first';
-export const MSG_MOVED_TO_BACKLOG = 'Moved to backlog';
-export const MSG_ADDED_TO_TODAY = 'Added to today';
-export const MSG_TASK_REMOVED = 'Task removed';
 
 /** What a new task is made from: a title, and optionally its priority and category. */
 export interface AddTaskOptions {
@@ -69,9 +61,7 @@ export function addTask(opts: AddTaskOptions): Task | undefined {
     return { todayFull: full, place: where };
   });
 
-  if (todayFull && !inBacklogView) showToast(MSG_TODAY_FULL_SAVED);
-  if (inBacklogView && !todayFull) showToast(MSG_SAVED_TO_BACKLOG);
-  workspaceChanged({ kind: 'added', id: task.id, place });
+  workspaceChanged({ kind: 'added', id: task.id, place, full: todayFull, toBacklog: inBacklogView });
   return task;
 }
 
@@ -83,9 +73,7 @@ export function moveToBacklog(id: unknown): void {
     t.place = 'backlog';
     return t.id;
   });
-  if (moved === undefined) return;
-  showToast(MSG_MOVED_TO_BACKLOG);
-  workspaceChanged({ kind: 'placed', id: moved });
+  if (moved !== undefined) workspaceChanged({ kind: 'placed', id: moved, place: 'backlog' });
 }
 
 export function moveToToday(id: unknown): void {
@@ -97,13 +85,8 @@ export function moveToToday(id: unknown): void {
     t.place = 'today';
     return t.id;
   });
-  if (outcome === undefined) return;
-  if (outcome === 'full') {
-    showToast(MSG_TODAY_FULL_REFUSED);
-    return;
-  }
-  showToast(MSG_ADDED_TO_TODAY);
-  workspaceChanged({ kind: 'placed', id: outcome });
+  if (outcome === 'full') workspaceChanged({ kind: 'refused', reason: 'today-full' });
+  else if (outcome !== undefined) workspaceChanged({ kind: 'placed', id: outcome, place: 'today' });
 }
 
 /** Where a removed task stood: its index, and the id of the task that followed it. */
@@ -126,8 +109,7 @@ export function removeTask(id: unknown): void {
   // What comes back is the task as it was taken out, whatever becomes of the object meanwhile.
   const copy = structuredClone(removed.gone);
   const { at, next } = removed.spot;
-  showToast(MSG_TASK_REMOVED, () => restoreTask(copy, at, next));
-  workspaceChanged({ kind: 'removed', id: removed.gone.id });
+  workspaceChanged({ kind: 'removed', id: removed.gone.id, restore: () => restoreTask(copy, at, next) });
 }
 
 /**
@@ -146,9 +128,7 @@ export function restoreTask(task: Task, at: number, next: number | undefined): v
     ws.tasks.splice(before >= 0 ? before : Math.min(at, ws.tasks.length), 0, back);
     return { full };
   });
-  if (!outcome) return;
-  if (outcome.full) showToast(MSG_TODAY_FULL_SAVED);
-  workspaceChanged({ kind: 'restored', id: task.id });
+  if (outcome) workspaceChanged({ kind: 'restored', id: task.id, full: outcome.full });
 }
 
 /**

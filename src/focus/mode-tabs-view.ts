@@ -1,4 +1,4 @@
-// The mode lock: the Focus tab stays in the mode of whatever countdown runs.
+// The Focus mode tabs while a countdown runs: disabled, so the tab stays in that countdown's mode.
 import { isAnyFocusTimerRunning } from './focus-state';
 
 export function updateFocusModeToggleState(): void {
