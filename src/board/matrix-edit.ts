@@ -2,7 +2,8 @@
 import { byId } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
 import { workspaceChanged } from '../workspace/changes';
-import { getQuadrants, setQuadrantLabel } from '../workspace/quadrants';
+import { setQuadrantLabel } from '../workspace/quadrant-edit';
+import { getQuadrants } from '../workspace/quadrants';
 import { ui } from './ui-state';
 
 const FIELD = 'input[data-matrix-q-label], input[data-matrix-q-sub]';

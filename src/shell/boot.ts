@@ -1,4 +1,5 @@
-// Start-up: fixed handlers first, then each step once, in order.
+// The start-up, in its order: every fixed handler first, attached once to what redraws never
+// replace; then each step once. Nothing is torn down: every change was stored when it was made.
 import { initTaskBoard } from '../board/board-init';
 import { setGreeting } from '../board/chrome';
 import { render } from '../board/render';
@@ -12,12 +13,17 @@ import { onStorageTrouble } from '../lib/storage';
 import { initToastUndo, showToast } from '../lib/toast';
 import { load } from '../workspace/load';
 import { initNotes } from '../memo/memo-view';
-import { initPhoneHooks } from '../phone/phone-init';
 import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
+import { followBoardSelection, initMobileActionSheet } from '../phone/action-sheet';
+import { initMobileAddSheet } from '../phone/add-sheet';
+import { initInstallBanner } from '../phone/install-banner';
+import { initMobileKanban } from '../phone/phone-kanban';
+import { initMobileSheetEscape, initMobileSheets } from '../phone/sheets';
+import { initAppUiLock, initNativeShellChrome, initPhoneResize } from '../phone/ui-lock';
 import { initAppNav, setAppTab } from './app-tabs';
 import { initBackup } from './backup-controls';
-import { initPwaMobile } from './pwa-mobile';
+import { registerOfflineWorker } from './offline';
 import { mountStaticIcons } from './static-icons';
 import { initTabSync } from './tab-sync';
 import {
@@ -27,20 +33,41 @@ import {
   setTourStepRepositioner,
 } from './tab-indicators';
 
-export function start(): void {
+/** The handlers of the page's fixed parts, and who follows which change. */
+function attachFixedHandlers(): void {
   onStorageTrouble(showToast);
   initEscape();
   initToastUndo();
   initArrowKeys();
   initDoublePressGuard();
   initTaskBoard();
-  initPhoneHooks();
+  // The phone layout follows the board: its Task actions sheet the selection, its kanban the drawing.
+  followBoardSelection();
+  initMobileKanban();
   initAppNav();
   initPomodoroControls();
   initNotifyControl();
   initBackup();
   initTabIndicators();
-  initPwaMobile();
+}
+
+/** The phone tier's page classes and viewport lock, its sheets and banner; the offline worker. */
+function startPhoneAndOffline(): void {
+  initAppUiLock();
+  initMobileSheets();
+  initMobileAddSheet();
+  initMobileActionSheet();
+  initInstallBanner();
+  registerOfflineWorker();
+  initNativeShellChrome();
+  initPhoneResize();
+  initMobileSheetEscape();
+}
+
+export function start(): void {
+  attachFixedHandlers();
+  startPhoneAndOffline();
+  // The records, then what shows them.
   load();
   mountStaticIcons();
   setGreeting();
@@ -48,6 +75,7 @@ export function start(): void {
   initFocusDailyEvents();
   initNotes();
   render();
+  // Other tabs' writes are followed from the first screen on.
   initTabSync();
   initOnboarding({ setAppTab, placeAppNavIndicator: () => positionAppNavIndicator(false) });
   setTourStepRepositioner(repositionTourStep);
