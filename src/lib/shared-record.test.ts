@@ -106,6 +106,16 @@ describe('with another tab open and Web Locks', () => {
     expect(list.items).toEqual(['theirs', 'mine']);
   });
 
+  it('writes what waits with a change made once the page is hidden, and nothing older after it', () => {
+    add('one');
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    add('two');
+    expect(stored()).toEqual(['one', 'two']);
+    granted.shift()?.();
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    expect(stored()).toEqual(['one', 'two']);
+  });
+
   it('writes at once while it keeps the lock after a write, and when the page goes', () => {
     add('one');
     granted.shift()?.();

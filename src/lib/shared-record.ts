@@ -178,8 +178,12 @@ export function changeRecord<R>(key: string, change: () => R, commit = false): R
   const after = rec.text();
   if (after !== before || commit) {
     const locks = rec.holding ? undefined : lockManager();
-    if (!locks) write(rec, after);
-    else {
+    if (!locks) {
+      // What waited for the lock is in memory, so it is written with this.
+      rec.pending = [];
+      rec.shown = null;
+      write(rec, after);
+    } else {
       rec.pending.push(change);
       rec.shown = after;
       if (!rec.asked) {
@@ -218,9 +222,6 @@ export function takeInStored(key: string): void {
 export function settleAll(): void {
   for (const rec of records.values()) settle(rec);
 }
-
-/** Whether changes of `key` wait for their lock (tests). */
-export const isSettled = (key: string): boolean => (records.get(key)?.pending.length ?? 0) === 0;
 
 /** Back to a fresh page: nothing seen, nothing waiting; owners and their listeners stay (tests). */
 export function resetSharedRecords(): void {
