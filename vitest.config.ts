@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'bench/**/*.test.mjs'],
-    setupFiles: ['src/testing/setup.ts'],
+    setupFiles: ['test-support/setup.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
     restoreMocks: true,
   },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from './ui-state';
 import { onWorkspaceChanged } from '../workspace/changes';
 import { ws } from '../workspace/state';
-import { makeTask, resetAll, storedTask, storedWorkspace } from '../testing/support';
+import { makeTask, resetAll, storedTask, storedWorkspace } from '../../test-support/tasks';
 import type { Priority, Task } from '../workspace/vocab';
 import { BLOOM_CLOSING_MS, closePriorityBloom, setTaskPriority, togglePriorityBloom } from './priority';
 import { render } from './render';

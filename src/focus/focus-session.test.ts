@@ -8,7 +8,7 @@ import { initFocus, initFocusDailyEvents } from './focus-init';
 import { ALL_DONE_TOAST, beginFocusSession, formatSessionCountdown, toggleFocusPause } from './focus-session';
 import { startTimer } from './pomodoro';
 import { stopFocusSession } from './session-stop';
-import { makeFocusOnly, makeTask, resetEverything, setTasks, useFocusPage } from '../testing/focus-support';
+import { makeFocusOnly, makeTask, resetEverything, setTasks, useFocusPage } from '../../test-support/focus';
 import { timerState } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEverything } from '../testing/focus-support';
+import { resetEverything } from '../../test-support/focus';
 import {
   FOLLOW_GRACE_MS,
   WORK_DONE_TOAST,

@@ -10,7 +10,7 @@ import {
   resetNotesState,
 } from './memo-store';
 import { resetToast, showToast, undoFromToast } from '../lib/toast';
-import { toastText } from '../testing/support';
+import { toastText } from '../../test-support/tasks';
 import type { Note } from './memo-store';
 
 const NOW = Date.UTC(2026, 2, 20, 12, 0, 0);

@@ -3,7 +3,7 @@ import { ui } from '../board/ui-state';
 import { onWorkspaceChanged } from './changes';
 import { getTaskQuadrantId, setTaskQuadrant, setTaskStage } from './placement';
 import { ws } from './state';
-import { makeTask, resetAll, storedWorkspace } from '../testing/support';
+import { makeTask, resetAll, storedWorkspace } from '../../test-support/tasks';
 import type { Task } from './vocab';
 
 let redraw = vi.fn();
