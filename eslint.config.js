@@ -16,7 +16,26 @@ export default tseslint.config(
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.js'] } } },
   },
   {
-    files: ['**/*.mjs', '**/*.js', 'public/sw.js'],
+    // The test fixtures reset every owner and mount fake pages: shipped code that reached them would
+    // carry them into the build. Only the tests beside the code may import them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)test-support(/|$)',
+              message: 'Test fixtures are for the tests beside the code (*.test.ts) only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
     languageOptions: {
       globals: {
         process: 'readonly',

@@ -3,8 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'bench/**/*.test.mjs'],
-    setupFiles: ['src/testing/setup.ts'],
+    include: ['src/**/*.test.ts', 'worker/**/*.test.ts', 'bench/**/*.test.mjs'],
+    setupFiles: ['test-support/setup.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
     restoreMocks: true,
   },

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from './ui-state';
 import { ws } from '../workspace/state';
-import { resetAll, storedWorkspace, drawWorkspaceWith } from '../testing/support';
+import { drawWorkspaceWith, resetAll, storedWorkspace } from '../../test-support/tasks';
 import { STORAGE_KEY } from '../workspace/vocab';
 import type { Category } from '../workspace/vocab';
 import { ALL_CATEGORIES, toggleCatManageOpen, toggleCategoryFilter } from '../workspace/settings';

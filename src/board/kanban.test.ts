@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from './ui-state';
-import { makeTask, resetAll } from '../testing/support';
+import { makeTask, resetAll } from '../../test-support/tasks';
 import type { Task } from '../workspace/vocab';
 import { renderKanbanBoard, tasksByStage } from './kanban';
 import { kanbanDragBlockedTarget, kanbanDragSurface } from './kanban-drag';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ui } from './ui-state';
 import { ws } from '../workspace/state';
 import { defaultQuadrantLabels } from '../workspace/quadrants';
-import { makeTask, resetAll } from '../testing/support';
+import { makeTask, resetAll } from '../../test-support/tasks';
 import type { Task } from '../workspace/vocab';
 import { matrixDisplayMode, renderEisenhowerMatrix, tasksByQuadrant } from './matrix';
 

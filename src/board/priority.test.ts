@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from './ui-state';
 import { ws } from '../workspace/state';
-import { makeTask, resetAll, storedTask, storedWorkspace, drawWorkspaceWith } from '../testing/support';
+import { drawWorkspaceWith, makeTask, resetAll, storedTask, storedWorkspace } from '../../test-support/tasks';
 import type { Priority, Task } from '../workspace/vocab';
 import { BLOOM_CLOSING_MS, closePriorityBloom, setTaskPriority, togglePriorityBloom } from './priority';
 import { render } from './render';

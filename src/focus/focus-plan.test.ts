@@ -18,7 +18,7 @@ import {
   setTaskFocusDuration,
   taskFocusDurationParts,
 } from './focus-plan';
-import { makeFocusOnly, makeTask, resetEverything, setTasks } from '../testing/focus-support';
+import { makeFocusOnly, makeTask, resetEverything, setTasks } from '../../test-support/focus';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0, 123);
 const storedFocus = (): Record<string, unknown> =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FOCUS_STORAGE_KEY, getDateKey, loadFocusData, saveFocusData } from './focus-record';
 import { focusPlan, focusSession, sessionMarks } from './focus-state';
-import { makeFocusOnly, resetEverything } from '../testing/focus-support';
+import { makeFocusOnly, resetEverything } from '../../test-support/focus';
 
 // 00:30 on 11 May in UTC+2 is still 10 May in UTC: the plan's day is the UTC one.
 const NOW = Date.UTC(2026, 4, 10, 22, 30, 0);

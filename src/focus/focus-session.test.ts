@@ -1,4 +1,4 @@
-import { drawWorkspaceWith } from '../testing/support';
+import { drawWorkspaceWith } from '../../test-support/tasks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_DONE_TOAST } from './countdown-end';
 import { app } from '../lib/app-state';
@@ -9,7 +9,7 @@ import { initFocus, initFocusDailyEvents } from './focus-init';
 import { beginFocusSession, formatSessionCountdown, toggleFocusPause } from './focus-session';
 import { startTimer } from './pomodoro';
 import { stopFocusSession } from './session-stop';
-import { makeFocusOnly, makeTask, resetEverything, setTasks, useFocusPage } from '../testing/focus-support';
+import { makeFocusOnly, makeTask, resetEverything, setTasks, useFocusPage } from '../../test-support/focus';
 import { timerState } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);

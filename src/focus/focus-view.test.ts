@@ -7,7 +7,7 @@ import { focusView, setFocusMode } from './focus-mode';
 import { EMPTY_QUEUE_TEXT, NO_DURATION_TOAST, clampFocusTimeInput } from './focus-queue-view';
 import { startTimer } from './pomodoro';
 import { initPomodoroControls } from './pomodoro-view';
-import { makeFocusOnly, makeTask, setTasks, useFocusPage } from '../testing/focus-support';
+import { makeFocusOnly, makeTask, setTasks, useFocusPage } from '../../test-support/focus';
 import { TIMER_STORAGE_KEY, timerState } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);

@@ -5,7 +5,7 @@ import { initFocus, initFocusDailyEvents } from './focus-init';
 import { beginFocusSession, toggleFocusPause } from './focus-session';
 import { pauseTimer, startTimer, timerTab } from './pomodoro';
 import { stopFocusSession } from './session-stop';
-import { makeFocusOnly, makeTask, useFocusPage } from '../testing/focus-support';
+import { makeFocusOnly, makeTask, useFocusPage } from '../../test-support/focus';
 import { TIMER_STORAGE_KEY } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);

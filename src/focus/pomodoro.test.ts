@@ -12,7 +12,7 @@ import {
   startTimer,
   startTimerTick,
 } from './pomodoro';
-import { resetEverything } from '../testing/focus-support';
+import { resetEverything } from '../../test-support/focus';
 import { TIMER_STORAGE_KEY, timerState } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);

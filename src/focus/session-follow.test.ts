@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeFocusOnly, resetEverything } from '../testing/focus-support';
+import { makeFocusOnly, resetEverything } from '../../test-support/focus';
 import { takeInStored } from '../lib/shared-record';
 import { FOCUS_STORAGE_KEY } from './focus-record';
 import { focusSession, sessionMarks } from './focus-state';

@@ -1,6 +1,6 @@
 import { WORK_DONE_TOAST } from './countdown-end';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEverything } from '../testing/focus-support';
+import { resetEverything } from '../../test-support/focus';
 import {
   FOLLOW_GRACE_MS,
   claimRestoredTimer,

@@ -4,7 +4,7 @@ import { setNotifyOn } from '../lib/notify';
 import { ws } from '../workspace/state';
 import { beginFocusSession } from './focus-session';
 import { startTimer, timerTab } from './pomodoro';
-import { makeTask, useFocusPage } from '../testing/focus-support';
+import { makeTask, useFocusPage } from '../../test-support/focus';
 import { timerState } from './timer-record';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);

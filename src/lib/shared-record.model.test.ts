@@ -387,5 +387,7 @@ describe('tabs sharing one store, with late notices in any order', () => {
         { numRuns: 1000 },
       );
     },
+    // A thousand runs take about half a second here, and many times that on a loaded machine.
+    60_000,
   );
 });

@@ -11,7 +11,7 @@ import {
 } from './memo-store';
 import { showNotesChange } from './memo-view';
 import { resetToast, showToast, undoFromToast } from '../lib/toast';
-import { toastText } from '../testing/support';
+import { toastText } from '../../test-support/tasks';
 import type { Note } from './memo-store';
 
 const NOW = Date.UTC(2026, 2, 20, 12, 0, 0);

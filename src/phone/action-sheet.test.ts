@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ui } from '../board/ui-state';
 import type { View } from '../board/ui-state';
-import { makeTask } from '../testing/support';
+import { makeTask } from '../../test-support/tasks';
 import { ws } from '../workspace/state';
 import type { Task, TaskLayout } from '../workspace/vocab';
 import { populateMobileActionSheet } from './action-sheet';
-import { resetPhonePage } from './test-page';
+import { resetPhonePage } from '../../test-support/phone-page';
 
 const buttons = () =>
   [...document.querySelectorAll<HTMLButtonElement>('#mobileActionSheetBody button')].map(

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeTask, resetAll } from '../testing/support';
+import { makeTask, resetAll } from '../../test-support/tasks';
 import { ws } from '../workspace/state';
 import type { Stage, Task } from '../workspace/vocab';
 import { phoneUi, resetPhoneState } from './phone-state';

@@ -14,7 +14,7 @@ import {
   setMobileFiltersOpen,
   setSheetOpen,
 } from './sheets';
-import { resetPhonePage, setViewportWidth } from './test-page';
+import { resetPhonePage, setViewportWidth } from '../../test-support/phone-page';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const backdrop = () => byId('mobileSheetBackdrop');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPhonePage, setViewportWidth } from './test-page';
+import { resetPhonePage, setViewportWidth } from '../../test-support/phone-page';
 import {
   VIEWPORT_INITIAL,
   VIEWPORT_PHONE_LOCK,

@@ -8,7 +8,7 @@ import { addNote, loadNotes, memo, NOTES_STORAGE_KEY, resetNotesState } from '..
 import type { Note } from '../memo/memo-store';
 import { ONBOARDING_STORAGE_KEY } from '../onboarding/onboarding-record';
 import { PWA_INSTALL_KEY } from '../phone/install-banner';
-import { makeFocusOnly, makeTask, resetEverything } from '../testing/focus-support';
+import { makeFocusOnly, makeTask, resetEverything } from '../../test-support/focus';
 import { load } from '../workspace/load';
 import { workspaceRecordText } from '../workspace/record-text';
 import { ws } from '../workspace/state';

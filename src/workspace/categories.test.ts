@@ -8,7 +8,7 @@ import {
   setDefaultCategory,
 } from './categories';
 import { ws } from './state';
-import { makeTask, resetAll, storedWorkspace, toastText } from '../testing/support';
+import { makeTask, resetAll, storedWorkspace, toastText } from '../../test-support/tasks';
 import { CATEGORY_COLOR_KEYS, STORAGE_KEY } from './vocab';
 import type { Category, ColorKey, Task } from './vocab';
 

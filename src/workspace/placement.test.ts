@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from '../board/ui-state';
 import { getTaskQuadrantId, setTaskQuadrant, setTaskStage } from './placement';
 import { ws } from './state';
-import { makeTask, resetAll, storedWorkspace, drawWorkspaceWith } from '../testing/support';
+import { drawWorkspaceWith, makeTask, resetAll, storedWorkspace } from '../../test-support/tasks';
 import type { Task } from './vocab';
 
 let redraw = vi.fn();

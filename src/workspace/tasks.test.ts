@@ -4,7 +4,7 @@ import { ws } from './state';
 import { addTaskFromField } from '../board/task-actions';
 import { addTask, assignTaskPriority, moveToBacklog, moveToToday, removeTask } from './tasks';
 import { TOAST_MS, showToast, toastState, undoFromToast } from '../lib/toast';
-import { makeTask, resetAll, storedWorkspace, toastText, drawWorkspaceWith } from '../testing/support';
+import { drawWorkspaceWith, makeTask, resetAll, storedWorkspace, toastText } from '../../test-support/tasks';
 import { STORAGE_KEY } from './vocab';
 import type { Task } from './vocab';
 

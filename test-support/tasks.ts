@@ -1,13 +1,13 @@
 // Fixtures shared by the Tasks tests: a full task record, a clean slate, and what was saved or shown.
-import { resetUiState } from '../board/ui-state';
-import { resetAppState } from '../lib/app-state';
-import { resetToast } from '../lib/toast';
-import { showWorkspaceChange } from '../board/board-init';
-import { workspaceNotice } from '../workspace/changes';
-import { resetWorkspaceState } from '../workspace/state';
-import { resetSharedRecords } from '../lib/shared-record';
-import { STORAGE_KEY } from '../workspace/vocab';
-import type { Task } from '../workspace/vocab';
+import { resetUiState } from '../src/board/ui-state';
+import { resetAppState } from '../src/lib/app-state';
+import { resetToast } from '../src/lib/toast';
+import { showWorkspaceChange } from '../src/board/board-init';
+import { workspaceNotice } from '../src/workspace/changes';
+import { resetWorkspaceState } from '../src/workspace/state';
+import { resetSharedRecords } from '../src/lib/shared-record';
+import { STORAGE_KEY } from '../src/workspace/vocab';
+import type { Task } from '../src/workspace/vocab';
 
 /** An open, uncategorised Today task of the current shape in "Do First"; `over` replaces any field. */
 export const makeTask = (over: Partial<Task> = {}): Task => ({

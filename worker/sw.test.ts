@@ -1,14 +1,20 @@
 // @vitest-environment node
 // The offline worker's script, run against a stand-in for the worker's platform: its events, the
 // caches and the network.
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { offlineWorkerScript } from '../scripts/offline-worker.mjs';
 
 const ORIGIN = 'http://localhost:4173';
-const SOURCE = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8').replace(
-  'const BUILD_FILES = [];',
-  'const BUILD_FILES = ["./assets/app-1.js", "./assets/app-1.css"];',
-);
+const SOURCE = await offlineWorkerScript([
+  './',
+  './index.html',
+  './lumeo-tokens.css',
+  './mobile.css',
+  './app-ui-lock.css',
+  './manifest.webmanifest',
+  './assets/app-1.js',
+  './assets/app-1.css',
+]);
 
 type Handler = (event: unknown) => void;
 
@@ -20,11 +26,11 @@ class FakeCache {
   async put(request: Request | string, response: Response): Promise<void> {
     this.entries.set(urlOf(request), response);
   }
-  async addAll(paths: string[]): Promise<void> {
-    for (const p of paths) {
-      const response = await network(new Request(new URL(p, `${ORIGIN}/sw.js`)));
-      if (!response.ok) throw new TypeError(`${p}: ${response.status}`);
-      this.entries.set(new URL(p, `${ORIGIN}/sw.js`).href, response);
+  async addAll(requests: Request[]): Promise<void> {
+    for (const request of requests) {
+      const response = await network(request);
+      if (!response.ok) throw new TypeError(`${request.url}: ${response.status}`);
+      this.entries.set(request.url, response);
     }
   }
   async keys(): Promise<Request[]> {
@@ -44,9 +50,12 @@ let handlers: Map<string, Handler>;
 
 /** Paths asked of the network, in order. */
 let asked: string[];
+/** How each request asked of the network may use the browser's own cache. */
+let cacheModes: Map<string, RequestCache>;
 
 async function network(request: Request): Promise<Response> {
   asked.push(new URL(request.url).pathname);
+  cacheModes.set(new URL(request.url).pathname, request.cache);
   if (!online) throw new TypeError('offline');
   const path = new URL(request.url).pathname;
   const body = files.get(path);
@@ -73,7 +82,13 @@ function startWorker(): void {
       return undefined;
     },
   };
-  new Function('self', 'caches', 'fetch', SOURCE)(self, caches, network);
+  // A worker's relative addresses are read against its own.
+  class WorkerRequest extends Request {
+    constructor(input: RequestInfo | URL, init?: RequestInit) {
+      super(typeof input === 'string' ? new URL(input, self.location) : input, init);
+    }
+  }
+  new Function('self', 'caches', 'fetch', 'Request', SOURCE)(self, caches, network, WorkerRequest);
 }
 
 /** Runs a lifecycle event and waits for what it asked the platform to wait for. */
@@ -105,6 +120,7 @@ const page = (script: string): string =>
 beforeEach(async () => {
   stores = new Map();
   asked = [];
+  cacheModes = new Map();
   online = true;
   files = new Map([
     ['/', page('app-1.js')],
@@ -124,6 +140,9 @@ describe('offline worker', () => {
   it('installs the shell and the build files into its one cache', () => {
     expect([...stores.keys()]).toEqual(['lumeo-pwa-v1.0.1']);
     expect(cachedPaths()).toEqual([...files.keys()].sort());
+    // The cache keeps its name from release to release: a sheet from the browser's own cache
+    // would fill it with the last release's copy.
+    expect([...cacheModes.values()]).toEqual([...files.keys()].map(() => 'reload'));
   });
 
   it('fails the installation when one file cannot be fetched', async () => {

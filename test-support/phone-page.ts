@@ -1,11 +1,11 @@
 // The phone layout's fixed page parts, as the page holds them, for the DOM tests; and the width
 // that decides the tier.
-import { resetUiState } from '../board/ui-state';
-import { resetEscapeLayers } from '../lib/escape';
-import { resetAll } from '../testing/support';
-import { resetAddForm } from './add-sheet';
-import { resetPhoneState } from './phone-state';
-import { resetSheets } from './sheets';
+import { resetUiState } from '../src/board/ui-state';
+import { resetEscapeLayers } from '../src/lib/escape';
+import { resetAll } from './tasks';
+import { resetAddForm } from '../src/phone/add-sheet';
+import { resetPhoneState } from '../src/phone/phone-state';
+import { resetSheets } from '../src/phone/sheets';
 
 const sheet = (id: string, name: string, bodyId: string): string =>
   `<section id="${id}" class="mobile-sheet" aria-hidden="true" hidden>` +

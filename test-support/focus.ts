@@ -1,14 +1,14 @@
 // Fixtures shared by the Focus tests: small records, a full reset of every owner, the page and clock.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ws } from '../workspace/state';
-import { makeTask as makeWorkspaceTask, resetAll } from './support';
-import type { Task } from '../workspace/vocab';
-import { resetFocusState } from '../focus/focus-state';
-import type { FocusOnlyTask } from '../focus/focus-state';
-import { stopTimerTick } from '../focus/pomodoro';
-import { resetTimerState } from '../focus/timer-record';
-import { focusView } from '../focus/focus-mode';
-import { connectFocusViews } from '../focus/focus-init';
+import { ws } from '../src/workspace/state';
+import { makeTask as makeWorkspaceTask, resetAll } from './tasks';
+import type { Task } from '../src/workspace/vocab';
+import { resetFocusState } from '../src/focus/focus-state';
+import type { FocusOnlyTask } from '../src/focus/focus-state';
+import { stopTimerTick } from '../src/focus/pomodoro';
+import { resetTimerState } from '../src/focus/timer-record';
+import { focusView } from '../src/focus/focus-mode';
+import { connectFocusViews } from '../src/focus/focus-init';
 
 export function resetEverything(): void {
   resetAll();
@@ -57,7 +57,7 @@ export function useFocusPage(at: number): void {
 
 /** The page's body as served, without its script, so the views have their elements. */
 export async function mountPage(): Promise<void> {
-  const page = (await import('../../index.html?raw')).default;
+  const page = (await import('../index.html?raw')).default;
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
 }
