@@ -1,6 +1,6 @@
 // The queue column of the Daily Focus panel: statistics, add form, rows and the Begin button.
 import { toNumber } from '../lib/numbers';
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { html, raw } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
@@ -124,7 +124,7 @@ export function updateBeginButton(): void {
 /** Everything of the queue column but its rows: statistics, Begin button, session column, lock. */
 function refreshQueueSummary(): void {
   const stats = byId('focusStats');
-  if (stats) stats.innerHTML = statsHtml().raw;
+  if (stats) setMarkup(stats, statsHtml());
   updateBeginButton();
   updateFocusSessionUI();
   updateFocusModeToggleState();
@@ -134,10 +134,12 @@ export function renderFocusQueue(): void {
   const all = getFocusQueue(true);
   const list = byId('focusQueueList');
   if (list) {
-    list.innerHTML =
+    setMarkup(
+      list,
       all.length === 0
-        ? html`<li class="focus-queue-empty">${EMPTY_QUEUE_TEXT}</li>`.raw
-        : all.map((e) => focusQueueRowHtml(e).raw).join('');
+        ? html`<li class="focus-queue-empty">${EMPTY_QUEUE_TEXT}</li>`
+        : html`${all.map(focusQueueRowHtml)}`,
+    );
   }
   refreshQueueSummary();
 }

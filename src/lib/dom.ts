@@ -1,4 +1,5 @@
 // Small DOM helpers shared by the views.
+import { Raw } from './html';
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
@@ -35,4 +36,20 @@ export function markChosen(el: HTMLElement, on: boolean): void {
   // The arrow keys move between tabs; Tab itself stops at the chosen one only.
   const index = on ? 0 : -1;
   if (el.tabIndex !== index) el.tabIndex = index;
+}
+
+/**
+ * The one way markup enters the page. It takes only a `Raw`, which `html` builds with every value
+ * escaped, so text that was never escaped does not type-check; a shape cast to one is refused too.
+ */
+export function setMarkup(el: Element, markup: Raw): void {
+  if (!(markup instanceof Raw)) throw new TypeError('Markup must be built with html or raw');
+  el.innerHTML = markup.raw;
+}
+
+/** The nodes `markup` parses into, outside the document (inert: nothing loads or runs). */
+export function parseMarkup(markup: Raw): DocumentFragment {
+  const template = document.createElement('template');
+  setMarkup(template, markup);
+  return template.content;
 }
