@@ -1,7 +1,7 @@
 // The queue column of the Daily Focus panel: statistics, add form, rows and the Begin button.
 import { toNumber } from '../lib/numbers';
 import { byId, closestFrom, setMarkup } from '../lib/dom';
-import { html, raw } from '../lib/html';
+import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
 import { showToast } from '../lib/toast';
@@ -49,7 +49,7 @@ function durationFields(entry: FocusEntry, locked: boolean): Raw {
   const values: Record<DurKey, number> = { h: p.hours, m: p.minutes, s: p.seconds };
   const fields = DUR_FIELDS.map(
     (f, i) =>
-      html`${i > 0 ? raw('<span class="focus-dur-sep" aria-hidden="true">:</span>') : ''}<input
+      html`${i > 0 && html`<span class="focus-dur-sep" aria-hidden="true">:</span>`}<input
           type="number"
           class="focus-time-input"
           data-focus-dur="${f.key}"
@@ -59,7 +59,7 @@ function durationFields(entry: FocusEntry, locked: boolean): Raw {
           inputmode="numeric"
           aria-label="${f.label}"
           value="${shownPart(values[f.key])}"
-          ${locked ? raw('disabled') : ''}
+          ${locked && html`disabled`}
         />`,
   );
   return html`<div class="focus-queue-dur">${fields}</div>`;
@@ -85,7 +85,7 @@ export function focusQueueRowHtml(entry: FocusEntry): Raw {
           aria-label="Remove task"
           title="Remove"
         >
-          ${raw(icon('close', 14))}
+          ${icon('close', 14)}
         </button>`
       : '';
   return html`<li class="${classes}" data-focus-type="${entry.type}" data-focus-id="${entry.id}">
@@ -102,7 +102,7 @@ const statItem = (value: string | number, label: string): Raw =>
 
 function statsHtml(): Raw {
   const s = computeFocusStats();
-  const sep = raw('<span class="focus-stat-sep" aria-hidden="true"> · </span>');
+  const sep = html`<span class="focus-stat-sep" aria-hidden="true"> · </span>`;
   return html`${[
     statItem(s.pending, 'queued'),
     sep,
