@@ -44,6 +44,7 @@ export function markChosen(el: HTMLElement, on: boolean): void {
  */
 export function setMarkup(el: Element, markup: Raw): void {
   if (!(markup instanceof Raw)) throw new TypeError('Markup must be built with html or raw');
+  // eslint-disable-next-line no-restricted-syntax -- the one place markup is written
   el.innerHTML = markup.raw;
 }
 
