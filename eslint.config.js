@@ -35,6 +35,26 @@ export default tseslint.config(
     },
   },
   {
+    // Markup reaches the page through `setMarkup` alone (src/lib/dom.ts), which takes only a `Raw`:
+    // every other way in would accept text that was never escaped. Tests build their pages freely.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'AssignmentExpression > MemberExpression.left[property.name=/^(inner|outer)HTML$/]',
+          'AssignmentExpression > MemberExpression.left[property.value=/^(inner|outer)HTML$/]',
+          'CallExpression > MemberExpression.callee[property.name=/^(insertAdjacentHTML|setHTMLUnsafe|createContextualFragment)$/]',
+          "CallExpression > MemberExpression.callee[object.name='document'][property.name=/^write(ln)?$/]",
+        ].map((selector) => ({
+          selector,
+          message: 'Put markup in the page with setMarkup(el, html`…`), so that every value is escaped.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: {
       globals: {

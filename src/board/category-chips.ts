@@ -2,23 +2,24 @@
 import { byId, closestFrom } from '../lib/dom';
 import { patchHtml } from '../lib/dom-patch';
 import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { ALL_CATEGORIES, toggleCategoryFilter } from '../workspace/settings';
 import { ws } from '../workspace/state';
 
-export function categoryFilterChipsHtml(): string {
+export function categoryFilterChipsHtml(): Raw {
   const allOn = ws.categoryFilters.size === 0;
-  let out = html`<button
+  const all = html`<button
     type="button"
     class="cat-chip${allOn ? ' active' : ''}"
     data-cat-filter="${ALL_CATEGORIES}"
     aria-pressed="${String(allOn)}"
   >
     All
-  </button>`.raw;
-  for (const c of ws.categories) {
+  </button>`;
+  const chips = ws.categories.map((c) => {
     const on = ws.categoryFilters.has(c.id);
-    out += html`<button
+    return html`<button
       type="button"
       class="cat-chip${on ? ' active' : ''}"
       data-cat-filter="${c.id}"
@@ -30,9 +31,9 @@ export function categoryFilterChipsHtml(): string {
         aria-hidden="true"
       ></span
       ><span class="cat-chip-label">${c.label}</span>
-    </button>`.raw;
-  }
-  return out;
+    </button>`;
+  });
+  return html`${all}${chips}`;
 }
 
 export function renderCategoryFilter(): void {

@@ -7,7 +7,9 @@ import type { Category } from '../workspace/vocab';
 import { ALL_CATEGORIES, toggleCatManageOpen, toggleCategoryFilter } from '../workspace/settings';
 import { renderCategoryChip, setCategoryColorAttr } from './category-chip';
 import { categoryFilterChipsHtml } from './category-chips';
+import { parseMarkup, setMarkup } from '../lib/dom';
 import { resetEscapeLayers } from '../lib/escape';
+import { html } from '../lib/html';
 import { colorPopHtml, initCategoryManage, renderCategoryManage } from './category-manage';
 import { categoryPopoverHtml, popoverPlacement } from './category-popover';
 
@@ -46,7 +48,7 @@ describe('markup', () => {
   it('draws "All" first, active only with an empty filter set, then one chip per category', () => {
     ws.categoryFilters = new Set(['c-c']);
     const box = document.createElement('div');
-    box.innerHTML = categoryFilterChipsHtml();
+    setMarkup(box, categoryFilterChipsHtml());
     const chips = [...box.querySelectorAll<HTMLElement>('.cat-chip')];
     expect(chips.map((c) => c.dataset.catFilter)).toEqual(['__all', 'c-a', 'c-b', 'c-c']);
     expect(chips.map((c) => c.classList.contains('active'))).toEqual([false, false, false, true]);
@@ -57,8 +59,10 @@ describe('markup', () => {
     ws.categories = [cat('x"><b>', '<img src=x onerror=alert(1)>', '#a78bfa')];
     ws.defaultCategoryId = 'x"><b>';
     const box = document.createElement('div');
-    box.innerHTML =
-      categoryFilterChipsHtml() + categoryPopoverHtml() + colorPopHtml(ws.categories[0] as Category);
+    setMarkup(
+      box,
+      html`${categoryFilterChipsHtml()}${categoryPopoverHtml()}${colorPopHtml(ws.categories[0] as Category)}`,
+    );
     expect(box.querySelector('img, b')).toBeNull();
     expect(box.querySelector('.cat-chip-label')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(box.querySelector<HTMLElement>('[data-cat-pick-default]')?.dataset.catPickDefault).toBe('x"><b>');
@@ -71,7 +75,7 @@ describe('markup', () => {
 
   it('offers each of the seven colours once in the colour pop, the current one chosen', () => {
     const box = document.createElement('div');
-    box.innerHTML = colorPopHtml(cat('c-b', 'Design', 'violet'));
+    setMarkup(box, colorPopHtml(cat('c-b', 'Design', 'violet')));
     const swatches = [...box.querySelectorAll<HTMLElement>('.cat-color-swatch')];
     expect(new Set(swatches.map((s) => s.dataset.catColor)).size).toBe(7);
     expect(swatches.every((s) => s.dataset.catPick === `c-b|${s.dataset.catColor}`)).toBe(true);
@@ -83,13 +87,13 @@ describe('markup', () => {
 
   it('shows the new-category field instead of "+ New category" in new mode', () => {
     const box = document.createElement('div');
-    box.innerHTML = categoryPopoverHtml();
+    setMarkup(box, categoryPopoverHtml());
     expect(box.querySelector('.category-chip-option.active')?.getAttribute('data-cat-pick-default')).toBe(
       'c-b',
     );
     expect(box.querySelector('#categoryChipNewToggle')?.textContent).toBe('+ New category');
     ui.categoryChipNewMode = true;
-    box.innerHTML = categoryPopoverHtml();
+    setMarkup(box, categoryPopoverHtml());
     expect(box.querySelector('#categoryChipNewToggle')).toBeNull();
     const field = box.querySelector<HTMLInputElement>('.category-chip-new #categoryChipNewInput');
     expect(field?.placeholder).toBe('New category name…');
@@ -126,7 +130,7 @@ describe('panel and chip drawing', () => {
   it('draws rows without a colour pop, and forgets the pop that was open', () => {
     renderCategoryManage();
     const row = document.querySelector('.cat-row[data-cat-row="c-b"]') as HTMLElement;
-    row.insertAdjacentHTML('beforeend', colorPopHtml(ws.categories[1] as Category));
+    row.append(parseMarkup(colorPopHtml(ws.categories[1] as Category)));
     ui.catColorPopId = 'c-b';
     ws.categories[1]!.label = 'Art';
     renderCategoryManage();

@@ -1,7 +1,8 @@
 // The category management panel: relabel, recolour, delete and add categories.
-import { byId, closestFrom, setIfChanged, setText } from '../lib/dom';
+import { byId, closestFrom, parseMarkup, setIfChanged, setMarkup, setText } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
-import { html, raw } from '../lib/html';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
 import {
   CATEGORY_LABEL_MAX,
@@ -27,7 +28,7 @@ const labelAtFocus = new Map<string, string>();
 /** Set while the rows are being replaced, so blurs caused by the replacement are not edits. */
 let replacingRows = false;
 
-function rowHtml(c: Category): string {
+function rowHtml(c: Category): Raw {
   const key = normalizeCategoryColorKey(c.color);
   return html`<div class="cat-row" data-cat-row="${c.id}">
     <button
@@ -55,12 +56,12 @@ function rowHtml(c: Category): string {
       title="Delete category"
       aria-label="Delete category"
     >
-      ${raw(icon('close', 14))}
+      ${icon('close', 14)}
     </button>
-  </div>`.raw;
+  </div>`;
 }
 
-export function colorPopHtml(c: Category): string {
+export function colorPopHtml(c: Category): Raw {
   const current = normalizeCategoryColorKey(c.color);
   const swatches = CATEGORY_COLOR_KEYS.map(
     (k) =>
@@ -71,9 +72,9 @@ export function colorPopHtml(c: Category): string {
         data-cat-color="${k}"
         aria-label="${k}"
         aria-pressed="${String(k === current)}"
-      ></button>`.raw,
-  ).join('');
-  return `<div class="cat-color-pop" role="group" aria-label="Colors">${swatches}</div>`;
+      ></button>`,
+  );
+  return html`<div class="cat-color-pop" role="group" aria-label="Colors">${swatches}</div>`;
 }
 
 const rowIds = (list: HTMLElement): string[] =>
@@ -92,7 +93,7 @@ function drawRows(list: HTMLElement): void {
   if (!sameIds(rowIds(list), ids)) {
     replacingRows = true;
     try {
-      list.innerHTML = ws.categories.map(rowHtml).join('');
+      setMarkup(list, html`${ws.categories.map(rowHtml)}`);
     } finally {
       replacingRows = false;
     }
@@ -150,7 +151,7 @@ function onColorButton(btn: HTMLElement, list: HTMLElement): void {
   for (const pop of list.querySelectorAll('.cat-color-pop')) pop.remove();
   for (const b of list.querySelectorAll('.cat-row-color')) b.setAttribute('aria-expanded', 'false');
   ui.catColorPopId = id;
-  row.insertAdjacentHTML('beforeend', colorPopHtml(cat));
+  row.append(parseMarkup(colorPopHtml(cat)));
   btn.setAttribute('aria-expanded', 'true');
 }
 

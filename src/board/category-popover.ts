@@ -1,7 +1,8 @@
 // The new-task chip's popover: choose the default category for new tasks, or create one.
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
 import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { ui } from './ui-state';
 import { CATEGORY_LABEL_MAX, createCategoryFromLabel, setDefaultCategory } from '../workspace/categories';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
@@ -40,12 +41,11 @@ export function popoverPlacement(
   return { top, right, below };
 }
 
-export function categoryPopoverHtml(): string {
+export function categoryPopoverHtml(): Raw {
   const current = getDefaultCategory()?.id;
-  let out = '';
-  for (const c of ws.categories) {
+  const options = ws.categories.map((c) => {
     const on = c.id === current;
-    out += html`<button
+    return html`<button
       type="button"
       class="category-chip-option${on ? ' active' : ''}"
       role="menuitemradio"
@@ -58,13 +58,12 @@ export function categoryPopoverHtml(): string {
         aria-hidden="true"
       ></span
       ><span class="category-chip-option-label">${c.label}</span>
-    </button>`.raw;
-  }
-  out += '<div class="category-chip-divider" role="separator"></div>';
-  out += ui.categoryChipNewMode
-    ? `<div class="category-chip-new" role="none"><input id="categoryChipNewInput" class="category-chip-new-input" type="text" placeholder="New category name…" maxlength="${CATEGORY_LABEL_MAX}" autocomplete="off" spellcheck="false" aria-label="New category name" /></div>`
-    : '<button type="button" id="categoryChipNewToggle" class="category-chip-option" role="menuitem"><span class="category-chip-option-dot is-empty" aria-hidden="true"></span><span class="category-chip-option-label">+ New category</span></button>';
-  return out;
+    </button>`;
+  });
+  const create = ui.categoryChipNewMode
+    ? html`<div class="category-chip-new" role="none"><input id="categoryChipNewInput" class="category-chip-new-input" type="text" placeholder="New category name…" maxlength="${CATEGORY_LABEL_MAX}" autocomplete="off" spellcheck="false" aria-label="New category name" /></div>`
+    : html`<button type="button" id="categoryChipNewToggle" class="category-chip-option" role="menuitem"><span class="category-chip-option-dot is-empty" aria-hidden="true"></span><span class="category-chip-option-label">+ New category</span></button>`;
+  return html`${options}<div class="category-chip-divider" role="separator"></div>${create}`;
 }
 
 export function positionCategoryPopover(): void {
@@ -129,7 +128,7 @@ function leaveNewMode(): void {
 export function renderCategoryPopover(): void {
   const pop = byId('categoryChipPopover');
   if (!pop) return;
-  pop.innerHTML = categoryPopoverHtml();
+  setMarkup(pop, categoryPopoverHtml());
 }
 
 export function openCategoryChipPopover(): void {

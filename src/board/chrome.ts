@@ -1,7 +1,8 @@
 // The fixed parts of the Tasks tab kept in step with the state: greeting, title, meter, badge, action bar.
 import { localHour } from '../lib/clock';
-import { byId, markChosen, setText } from '../lib/dom';
+import { byId, markChosen, setMarkup, setText } from '../lib/dom';
 import { patchHtml } from '../lib/dom-patch';
+import { html } from '../lib/html';
 import { selectionNotice, ui } from './ui-state';
 import { icon } from '../lib/icons';
 import { backlogCount, getTask, todayActiveCount } from '../workspace/queries';
@@ -14,7 +15,7 @@ export function setGreeting(): void {
   const h = localHour();
   const [text, name] =
     h < 12 ? ['Good morning', 'sun'] : h < 17 ? ['Good afternoon', 'cloudSun'] : ['Good evening', 'moon'];
-  el.innerHTML = `<span class="greeting-text">${text}</span>${icon(name, 14)}`;
+  setMarkup(el, html`<span class="greeting-text">${text}</span>${icon(name, 14)}`);
 }
 
 const toggle = (id: string, cls: string, on: boolean): void => {
@@ -44,9 +45,11 @@ export function updateChrome(): void {
   setText(byId('todayCapLabel'), full ? 'Today is full' : `${n} of ${TODAY_CAP} tasks`);
   const dots = byId('todayCapDots');
   if (dots) {
-    let out = '';
-    for (let i = 0; i < TODAY_CAP; i++) out += `<span class="today-cap-dot${i < n ? ' filled' : ''}"></span>`;
-    patchHtml(dots, out);
+    const each = Array.from(
+      { length: TODAY_CAP },
+      (_, i) => html`<span class="today-cap-dot${i < n ? ' filled' : ''}"></span>`,
+    );
+    patchHtml(dots, html`${each}`);
   }
 
   setText(byId('pageTitle'), backlog ? 'Backlog' : 'Today');

@@ -1,5 +1,6 @@
 // The message shown when no task matches.
-import { html, raw } from '../lib/html';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { tickSvg } from '../lib/icons';
 import { ui } from './ui-state';
 import { ws } from '../workspace/state';
@@ -41,17 +42,15 @@ export function emptyStateChoice(): EmptyChoice {
 }
 
 /** One line of the drawing; the three lines shorten one after another (their widths are style rules). */
-const row = (ticked: boolean): string =>
-  `<span class="task-empty-row"><span class="task-empty-box">${
-    ticked ? tickSvg('task-empty-tick') : ''
-  }</span><span class="task-empty-line"></span></span>`;
+const row = (ticked: boolean): Raw =>
+  html`<span class="task-empty-row"><span class="task-empty-box">${ticked ? tickSvg('task-empty-tick') : ''}</span><span class="task-empty-line"></span></span>`;
 
-export function renderTaskEmptyState(): string {
+export function renderTaskEmptyState(): Raw {
   const c = emptyStateChoice();
   const ticked = c.kind === 'done';
   return html`<div class="task-empty state-${c.kind}" role="status">
-    <div class="task-empty-art" aria-hidden="true">${raw(row(ticked).repeat(3))}</div>
+    <div class="task-empty-art" aria-hidden="true">${[row(ticked), row(ticked), row(ticked)]}</div>
     <p class="task-empty-title">${c.title}</p>
     <p class="task-empty-sub">${c.sub}</p>
-  </div>`.raw;
+  </div>`;
 }

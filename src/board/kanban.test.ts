@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMarkup } from '../lib/dom';
 import { ui } from './ui-state';
 import { makeTask, resetAll } from '../../test-support/tasks';
 import type { Task } from '../workspace/vocab';
@@ -8,7 +9,7 @@ import { dragThresholdPx, suppressDragClick } from './pointer-follow';
 
 const board = (visible: Task[]): HTMLElement => {
   const host = document.createElement('div');
-  host.innerHTML = renderKanbanBoard(visible);
+  setMarkup(host, renderKanbanBoard(visible));
   return host;
 };
 

@@ -1,6 +1,7 @@
 // The kanban board: one column per stage, each drawn from the shared task card.
 import { isPhoneViewport } from '../lib/context';
-import { escapeHtml } from '../lib/html';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { ui } from './ui-state';
 import { getTaskStage } from '../workspace/normalize';
 import { canAddToToday } from '../workspace/queries';
@@ -16,21 +17,17 @@ export function tasksByStage(visible: readonly Task[]): Record<Stage, Task[]> {
   return out;
 }
 
-function columnHtml(stage: Stage, items: readonly Task[], inBacklog: boolean, room: boolean): string {
+function columnHtml(stage: Stage, items: readonly Task[], inBacklog: boolean, room: boolean): Raw {
   const label = STAGES[stage].label;
   const opts = { inBacklog, kanban: true, canAddToToday: room };
   const cards = items.length
     ? taskBatches.markup(`kanban:${stage}`, items, (t) => renderTaskCard(t, opts))
-    : '<p class="kanban-empty">Empty</p>';
-  return (
-    `<section class="kanban-col stage-${stage}" data-stage="${stage}" aria-label="${escapeHtml(label)}">` +
-    `<header class="kanban-col-head"><h2 class="kanban-col-title">${escapeHtml(label)}</h2>` +
-    `<span class="kanban-col-count">${items.length}</span></header>` +
-    `<div class="kanban-col-body"${items.length ? ' role="list"' : ''}>${cards}</div></section>`
-  );
+    : html`<p class="kanban-empty">Empty</p>`;
+  const list = items.length ? html` role="list"` : '';
+  return html`<section class="kanban-col stage-${stage}" data-stage="${stage}" aria-label="${label}"><header class="kanban-col-head"><h2 class="kanban-col-title">${label}</h2><span class="kanban-col-count">${items.length}</span></header><div class="kanban-col-body"${list}>${cards}</div></section>`;
 }
 
-type BoardDrawing = (visible: readonly Task[], inBacklog: boolean) => string;
+type BoardDrawing = (visible: readonly Task[], inBacklog: boolean) => Raw;
 
 /** The board the phone tier draws instead, registered by the phone layout at start-up. */
 const kanbanHooks: { phoneBoard: BoardDrawing | null } = { phoneBoard: null };
@@ -40,11 +37,11 @@ export function onPhoneKanban(draw: BoardDrawing): void {
 }
 
 /** The whole task area in the kanban layout; on the phone tier, the phone's one-stage board. */
-export function renderKanbanBoard(visible: readonly Task[]): string {
+export function renderKanbanBoard(visible: readonly Task[]): Raw {
   const inBacklog = ui.view === 'backlog';
   if (kanbanHooks.phoneBoard && isPhoneViewport()) return kanbanHooks.phoneBoard(visible, inBacklog);
   const room = canAddToToday();
   const byStage = tasksByStage(visible);
-  const cols = STAGE_ORDER.map((s) => columnHtml(s, byStage[s], inBacklog, room)).join('');
-  return `<div class="kanban-board">${cols}</div>`;
+  const cols = STAGE_ORDER.map((s) => columnHtml(s, byStage[s], inBacklog, room));
+  return html`<div class="kanban-board">${cols}</div>`;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setMarkup } from '../lib/dom';
 import { ui } from './ui-state';
 import { ws } from '../workspace/state';
 import { defaultQuadrantLabels } from '../workspace/quadrants';
@@ -12,7 +13,7 @@ const setWidth = (w: number): void => {
 
 const matrix = (visible: Task[]): HTMLElement => {
   const host = document.createElement('div');
-  host.innerHTML = renderEisenhowerMatrix(visible);
+  setMarkup(host, renderEisenhowerMatrix(visible));
   return host;
 };
 

@@ -1,5 +1,6 @@
 // The urgency/importance matrix: four quadrants as a grid, or on a phone an overview and one quadrant alone.
-import { escapeHtml } from '../lib/html';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { closestFrom } from '../lib/dom';
 import { ui } from './ui-state';
 import { icon } from '../lib/icons';
@@ -38,17 +39,11 @@ export interface QuadrantSectionOptions {
   phoneOverview?: boolean;
 }
 
-function titlesHtml(q: Quadrant): string {
+function titlesHtml(q: Quadrant): Raw {
   if (ui.matrixQuadrantEditOpen) {
-    return (
-      `<input type="text" class="matrix-quadrant-title-input" data-matrix-q-label="${q.id}" value="${escapeHtml(q.label)}" maxlength="${QUADRANT_LABEL_MAX}" aria-label="Quadrant title" autocomplete="off" />` +
-      `<input type="text" class="matrix-quadrant-sub-input" data-matrix-q-sub="${q.id}" value="${escapeHtml(q.sub)}" maxlength="${QUADRANT_SUB_MAX}" aria-label="Quadrant subtitle" autocomplete="off" />`
-    );
+    return html`<input type="text" class="matrix-quadrant-title-input" data-matrix-q-label="${q.id}" value="${q.label}" maxlength="${QUADRANT_LABEL_MAX}" aria-label="Quadrant title" autocomplete="off" /><input type="text" class="matrix-quadrant-sub-input" data-matrix-q-sub="${q.id}" value="${q.sub}" maxlength="${QUADRANT_SUB_MAX}" aria-label="Quadrant subtitle" autocomplete="off" />`;
   }
-  return (
-    `<h2 class="matrix-quadrant-title">${escapeHtml(q.label)}</h2>` +
-    `<p class="matrix-quadrant-sub">${escapeHtml(q.sub)}</p>`
-  );
+  return html`<h2 class="matrix-quadrant-title">${q.label}</h2><p class="matrix-quadrant-sub">${q.sub}</p>`;
 }
 
 export function renderMatrixQuadrantSection(
@@ -56,7 +51,7 @@ export function renderMatrixQuadrantSection(
   items: readonly Task[],
   inBacklog: boolean,
   opts: QuadrantSectionOptions = {},
-): string {
+): Raw {
   const overview = opts.phoneOverview === true;
   const shown = overview ? items.slice(0, MATRIX_PHONE_PREVIEW_TASKS) : items;
   const more = items.length - shown.length;
@@ -64,46 +59,35 @@ export function renderMatrixQuadrantSection(
   const cardOpts = overview
     ? { inBacklog, canAddToToday: room, compact: true, matrixOverview: true }
     : { inBacklog, canAddToToday: room };
-  let body = shown.length
+  const cards = shown.length
     ? taskBatches.markup(`matrix:${q.id}`, shown, (t) => renderTaskCard(t, cardOpts))
-    : `<p class="matrix-empty">${overview ? 'Empty' : 'Drop tasks here'}</p>`;
-  if (more > 0) {
-    body += `<button type="button" class="matrix-more-btn" data-matrix-open="${q.id}">+${more} more</button>`;
-  }
-  const open = overview ? ` data-matrix-open="${q.id}"` : '';
+    : html`<p class="matrix-empty">${overview ? 'Empty' : 'Drop tasks here'}</p>`;
+  const moreBtn =
+    more > 0 &&
+    html`<button type="button" class="matrix-more-btn" data-matrix-open="${q.id}">+${more} more</button>`;
+  const open = overview ? html` data-matrix-open="${q.id}"` : '';
   // The overview header doubles as the keyboard way into its quadrant.
-  const headOpen = overview
-    ? `${open} role="button" tabindex="0" aria-label="Open ${escapeHtml(q.label)}"`
-    : '';
+  const headOpen = overview ? html`${open} role="button" tabindex="0" aria-label="Open ${q.label}"` : '';
   const sectionCls = `matrix-quadrant q-${q.id}${overview ? ' matrix-quadrant-overview' : ''}`;
   const headCls = `matrix-quadrant-head${ui.matrixQuadrantEditOpen ? ' editing' : ''}`;
-  return (
-    `<section class="${sectionCls}" data-quadrant="${q.id}"${open} aria-label="${escapeHtml(`${q.label} — ${q.sub}`)}">` +
-    `<header class="${headCls}"${headOpen}><div class="matrix-quadrant-titles">${titlesHtml(q)}</div>` +
-    `<span class="matrix-quadrant-count">${items.length}</span></header>` +
-    `<div class="matrix-quadrant-body" data-quadrant-body="${q.id}"${shown.length && !overview ? ' role="list"' : ''}>${body}</div></section>`
-  );
+  const list = shown.length && !overview ? html` role="list"` : '';
+  return html`<section class="${sectionCls}" data-quadrant="${q.id}"${open} aria-label="${`${q.label} — ${q.sub}`}"><header class="${headCls}"${headOpen}><div class="matrix-quadrant-titles">${titlesHtml(q)}</div><span class="matrix-quadrant-count">${items.length}</span></header><div class="matrix-quadrant-body" data-quadrant-body="${q.id}"${list}>${cards}${moreBtn}</div></section>`;
 }
 
-export function renderEisenhowerMatrix(visible: readonly Task[]): string {
+export function renderEisenhowerMatrix(visible: readonly Task[]): Raw {
   const inBacklog = ui.view === 'backlog';
   const buckets = tasksByQuadrant(visible);
   const quadrants = getQuadrants();
   const mode = matrixDisplayMode();
   if (mode === 'focused') {
     const q = quadrants.find((x) => x.id === ui.matrixFocusedQuadrant) ?? (quadrants[0] as Quadrant);
-    return (
-      `<div class="matrix-focus-shell">` +
-      `<button type="button" id="matrixBackBtn" class="matrix-back-btn" aria-label="Back to all quadrants">${icon('chevronLeft', 16)}<span>All quadrants</span></button>` +
-      `<div class="matrix-grid matrix-grid-focused">${renderMatrixQuadrantSection(q, buckets[q.id], inBacklog)}</div>` +
-      `</div>`
-    );
+    return html`<div class="matrix-focus-shell"><button type="button" id="matrixBackBtn" class="matrix-back-btn" aria-label="Back to all quadrants">${icon('chevronLeft', 16)}<span>All quadrants</span></button><div class="matrix-grid matrix-grid-focused">${renderMatrixQuadrantSection(q, buckets[q.id], inBacklog)}</div></div>`;
   }
   const phoneOverview = mode === 'overview';
-  const sections = quadrants
-    .map((q) => renderMatrixQuadrantSection(q, buckets[q.id], inBacklog, { phoneOverview }))
-    .join('');
-  return `<div class="matrix-grid${phoneOverview ? ' matrix-grid-overview' : ''}">${sections}</div>`;
+  const sections = quadrants.map((q) =>
+    renderMatrixQuadrantSection(q, buckets[q.id], inBacklog, { phoneOverview }),
+  );
+  return html`<div class="matrix-grid${phoneOverview ? ' matrix-grid-overview' : ''}">${sections}</div>`;
 }
 
 function openQuadrant(id: string | undefined): void {

@@ -1,6 +1,7 @@
 // A tray under the action bar that moves the selected task to a stage or a quadrant without dragging.
-import { escapeHtml } from '../lib/html';
-import { byId, closestFrom } from '../lib/dom';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
+import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { ui } from './ui-state';
 import { isPhoneViewport } from '../lib/context';
 import { getTaskStage } from '../workspace/normalize';
@@ -11,24 +12,25 @@ import { ws } from '../workspace/state';
 import { STAGES, STAGE_ORDER } from '../workspace/vocab';
 import type { Task } from '../workspace/vocab';
 
-function moveButton(attr: string, value: string, text: string, current: boolean, title = text): string {
-  return `<button type="button" class="act-move-btn${current ? ' is-current' : ''}" ${attr}="${value}" aria-pressed="${current}" title="${escapeHtml(title)}">${escapeHtml(text)}</button>`;
+/** `target` is the button's own attribute and value, e.g. `data-move-stage="todo"`. */
+function moveButton(target: Raw, text: string, current: boolean, title = text): Raw {
+  return html`<button type="button" class="act-move-btn${current ? ' is-current' : ''}" ${target} aria-pressed="${String(current)}" title="${title}">${text}</button>`;
 }
 
-function stageRow(t: Task): string {
+function stageRow(t: Task): Raw {
   const current = getTaskStage(t);
   const buttons = STAGE_ORDER.map((s) =>
-    moveButton('data-move-stage', s, STAGES[s].label, s === current),
-  ).join('');
-  return `<span class="act-move-label" id="actionMoveLabel">Stage</span><div class="act-move-options stages">${buttons}</div>`;
+    moveButton(html`data-move-stage="${s}"`, STAGES[s].label, s === current),
+  );
+  return html`<span class="act-move-label" id="actionMoveLabel">Stage</span><div class="act-move-options stages">${buttons}</div>`;
 }
 
-function quadrantRow(t: Task): string {
+function quadrantRow(t: Task): Raw {
   const current = getTaskQuadrantId(t);
-  const buttons = getQuadrants()
-    .map((q) => moveButton('data-move-quadrant', q.id, q.label, q.id === current, `${q.label} — ${q.sub}`))
-    .join('');
-  return `<span class="act-move-label" id="actionMoveLabel">Quadrant</span><div class="act-move-options quadrants">${buttons}</div>`;
+  const buttons = getQuadrants().map((q) =>
+    moveButton(html`data-move-quadrant="${q.id}"`, q.label, q.id === current, `${q.label} — ${q.sub}`),
+  );
+  return html`<span class="act-move-label" id="actionMoveLabel">Quadrant</span><div class="act-move-options quadrants">${buttons}</div>`;
 }
 
 function onRowClick(e: MouseEvent): void {
@@ -53,14 +55,14 @@ export function updateMoveControls(): void {
   const matrix = ws.taskLayout === 'eisenhower';
   if (!task || (!kanban && !matrix)) {
     row.classList.add('hidden');
-    row.innerHTML = '';
+    row.replaceChildren();
     return;
   }
   // Keep the keyboard where it was: the row is rebuilt under the button that was just pressed.
   const focused = row.contains(document.activeElement)
     ? (document.activeElement as HTMLElement).getAttribute(kanban ? 'data-move-stage' : 'data-move-quadrant')
     : null;
-  row.innerHTML = kanban ? stageRow(task) : quadrantRow(task);
+  setMarkup(row, kanban ? stageRow(task) : quadrantRow(task));
   row.classList.remove('hidden');
   if (focused) {
     const attr = kanban ? 'data-move-stage' : 'data-move-quadrant';

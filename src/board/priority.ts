@@ -1,6 +1,6 @@
 // The priority bloom: the orb's tray opens and closes, and a new priority is shown on the card
 // in place (colour, label, a short swell and pulse) before the list glides into its new order.
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { app } from '../lib/app-state';
 import { ui } from './ui-state';
@@ -108,7 +108,7 @@ export function refreshCardPriorityUI(card: HTMLElement, task: Task, p: Priority
   card.classList.add(`priority-${p}`);
   const tag = card.querySelector('.task-tag');
   // The fresh subtask pill needs no binding: the task list's delegated listener serves it.
-  if (tag) tag.innerHTML = taskTagInnerHtml(task, p);
+  if (tag) setMarkup(tag, taskTagInnerHtml(task, p));
   const orb = card.querySelector<HTMLElement>('.priority-orb');
   if (orb) {
     const label = PRIORITIES[p].label;

@@ -2,6 +2,7 @@
 import { syncScrollFades } from '../lib/scroll-fade';
 import { byId, markChosen } from '../lib/dom';
 import { patchHtml } from '../lib/dom-patch';
+import type { Raw } from '../lib/html';
 import { ui } from './ui-state';
 import { canAddToToday } from '../workspace/queries';
 import { ws } from '../workspace/state';
@@ -28,7 +29,7 @@ export function syncPriorityFilterButtons(): void {
   }
 }
 
-function listMarkup(visible: readonly Task[]): string {
+function listMarkup(visible: readonly Task[]): Raw {
   const inBacklog = ui.view === 'backlog';
   const room = canAddToToday();
   const opts = { inBacklog, canAddToToday: room };
@@ -36,7 +37,7 @@ function listMarkup(visible: readonly Task[]): string {
 }
 
 /** The kanban board stays on screen empty unless a category filter hid everything; the matrix always does. */
-function taskAreaMarkup(visible: readonly Task[]): string {
+function taskAreaMarkup(visible: readonly Task[]): Raw {
   const layout = ws.taskLayout;
   if (visible.length === 0) {
     if (layout === 'kanban' && ws.categoryFilters.size === 0) return renderKanbanBoard(visible);

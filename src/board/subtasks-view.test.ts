@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetUiState, ui } from './ui-state';
+import { setMarkup } from '../lib/dom';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
 import type { Subtask, Task } from '../workspace/vocab';
 import { subtaskPillHtml, subtaskRegionHtml } from './subtasks-view';
@@ -15,9 +18,9 @@ const makeTask = (subtasks: Subtask[]): Task => ({
 });
 const sub = (id: string, done: boolean, title = id): Subtask => ({ id, title, done });
 
-const build = (markup: string): HTMLElement => {
+const build = (markup: Raw): HTMLElement => {
   const box = document.createElement('div');
-  box.innerHTML = markup;
+  setMarkup(box, markup);
   return box.firstElementChild as HTMLElement;
 };
 
@@ -74,7 +77,7 @@ describe('subtask pill', () => {
     const extras = ['subtask-pill-empty', 'subtask-pill-done'].filter((c) => pill.classList.contains(c));
     expect(extras).toEqual(extra ? [extra] : []);
     expect(pill.querySelector('.subtask-pill-icon')?.innerHTML).toBe(
-      build(`<i>${icon(iconName, 12)}</i>`).innerHTML,
+      build(html`<i>${icon(iconName, 12)}</i>`).innerHTML,
     );
     expect(pill.querySelector('.subtask-pill-count')?.textContent ?? null).toBe(count);
   });

@@ -1,8 +1,9 @@
 // The subtask pill in a card's tag line and the checklist region at the card's foot, patched in
 // place so the open/close animation plays and the add field keeps the focus between entries.
-import { byId } from '../lib/dom';
+import { byId, parseMarkup, setMarkup } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
-import { escapeHtml } from '../lib/html';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { ui } from './ui-state';
 import { icon, subtaskPillIconHtml, tickSvg } from '../lib/icons';
 import { getTask } from '../workspace/queries';
@@ -24,27 +25,26 @@ export const SUBTASK_BLUR_GRACE_MS = 50;
 
 const TICK = tickSvg('subtask-tick');
 
-export function subtaskPillHtml(task: Task): string {
+export function subtaskPillHtml(task: Task): Raw {
   const { total, finished, allDone } = subtaskCounts(task);
   const open = ui.expandedSubtasks.has(task.id);
   const cls = ['subtask-pill'];
   if (total === 0) cls.push('subtask-pill-empty');
   else if (allDone) cls.push('subtask-pill-done');
   const tip = total === 0 ? 'Add subtask' : 'Toggle subtasks';
-  const count = total === 0 ? '' : `<span class="subtask-pill-count">${finished}/${total}</span>`;
-  return `<button type="button" class="${cls.join(' ')}" data-subtask-toggle="${task.id}" aria-expanded="${open}" title="${tip}"><span class="subtask-pill-icon">${subtaskPillIconHtml(open, total, allDone)}</span>${count}</button>`;
+  const count = total === 0 ? '' : html`<span class="subtask-pill-count">${finished}/${total}</span>`;
+  return html`<button type="button" class="${cls.join(' ')}" data-subtask-toggle="${task.id}" aria-expanded="${String(open)}" title="${tip}"><span class="subtask-pill-icon">${subtaskPillIconHtml(open, total, allDone)}</span>${count}</button>`;
 }
 
-function subtaskRowHtml(taskId: number, s: Subtask): string {
-  const pair = escapeHtml(`${taskId}|${s.id}`);
-  const title = escapeHtml(s.title);
-  return `<div class="subtask-row${s.done ? ' done' : ''}" data-subtask-id="${escapeHtml(s.id)}"><span class="subtask-check${s.done ? ' checked' : ''}" role="checkbox" aria-checked="${s.done}" aria-label="${title}" tabindex="0" data-subtask-check="${pair}">${TICK}</span><span class="subtask-title">${title}</span><button type="button" class="subtask-remove" data-subtask-remove="${pair}" aria-label="Remove subtask">${icon('close', 14)}</button></div>`;
+function subtaskRowHtml(taskId: number, s: Subtask): Raw {
+  const pair = `${taskId}|${s.id}`;
+  return html`<div class="subtask-row${s.done ? ' done' : ''}" data-subtask-id="${s.id}"><span class="subtask-check${s.done ? ' checked' : ''}" role="checkbox" aria-checked="${String(s.done)}" aria-label="${s.title}" tabindex="0" data-subtask-check="${pair}">${TICK}</span><span class="subtask-title">${s.title}</span><button type="button" class="subtask-remove" data-subtask-remove="${pair}" aria-label="Remove subtask">${icon('close', 14)}</button></div>`;
 }
 
-export function subtaskRegionHtml(task: Task): string {
-  const rows = (task.subtasks ?? []).map((s) => subtaskRowHtml(task.id, s)).join('');
+export function subtaskRegionHtml(task: Task): Raw {
+  const rows = (task.subtasks ?? []).map((s) => subtaskRowHtml(task.id, s));
   const editing = ui.editingSubtaskAdd.has(task.id);
-  return `<div class="subtask-region" data-subtask-region="${task.id}"><div class="subtask-region-inner"><div class="subtask-list">${rows}</div><div class="subtask-add-row${editing ? ' editing' : ''}" data-subtask-add-row="${task.id}"><button type="button" class="subtask-add-btn" data-subtask-add-btn="${task.id}">${icon('plus', 12)}<span>Add subtask</span></button><input type="text" class="subtask-add-input" data-subtask-add-input="${task.id}" placeholder="New subtask…" maxlength="${SUBTASK_TITLE_MAX}" autocomplete="off" aria-label="New subtask"></div></div></div>`;
+  return html`<div class="subtask-region" data-subtask-region="${task.id}"><div class="subtask-region-inner"><div class="subtask-list">${rows}</div><div class="subtask-add-row${editing ? ' editing' : ''}" data-subtask-add-row="${task.id}"><button type="button" class="subtask-add-btn" data-subtask-add-btn="${task.id}">${icon('plus', 12)}<span>Add subtask</span></button><input type="text" class="subtask-add-input" data-subtask-add-input="${task.id}" placeholder="New subtask…" maxlength="${SUBTASK_TITLE_MAX}" autocomplete="off" aria-label="New subtask"></div></div></div>`;
 }
 
 const cardOf = (taskId: number): HTMLElement | null =>
@@ -76,7 +76,7 @@ export function toggleSubtaskExpanded(taskId: number): void {
     const { total, allDone } = subtaskCounts(getTask(taskId));
     pill.setAttribute('aria-expanded', String(open));
     const holder = pill.querySelector('.subtask-pill-icon');
-    if (holder) holder.innerHTML = subtaskPillIconHtml(open, total, allDone);
+    if (holder) setMarkup(holder, subtaskPillIconHtml(open, total, allDone));
   }
   const editing = ui.editingSubtaskAdd.has(taskId);
   card.querySelector('[data-subtask-add-row]')?.classList.toggle('editing', editing);
@@ -94,9 +94,7 @@ export function renderSubtaskRegion(taskId: number): void {
   const card = task ? cardOf(taskId) : null;
   const region = card ? regionOf(card) : null;
   if (!task || !card || !region) return;
-  const box = document.createElement('div');
-  box.innerHTML = subtaskRegionHtml(task);
-  const fresh = box.firstElementChild as HTMLElement;
+  const fresh = parseMarkup(subtaskRegionHtml(task)).firstElementChild as HTMLElement;
   swappingRegion = true;
   try {
     region.replaceWith(fresh);
@@ -118,7 +116,7 @@ export function updateSubtaskPill(taskId: number): void {
   if (!task || !tag) return;
   tag.querySelector(':scope > .subtask-pill')?.remove();
   // Its click is handled by the task list's delegated listener.
-  tag.insertAdjacentHTML('beforeend', subtaskPillHtml(task));
+  tag.append(parseMarkup(subtaskPillHtml(task)));
 }
 
 function patchTickedRow(taskId: number, subtask: Subtask): void {

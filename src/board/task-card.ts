@@ -1,5 +1,5 @@
 // The task card and its parts, reused by every layout.
-import { escapeHtml } from '../lib/html';
+import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { tickSvg } from '../lib/icons';
 import { ui } from './ui-state';
@@ -22,28 +22,30 @@ export interface CardOptions {
 
 const TICK = tickSvg('check-tick');
 
-export function taskTagInnerHtml(task: Task, p: Priority, opts: CardOptions = {}): string {
+export function taskTagInnerHtml(task: Task, p: Priority, opts: CardOptions = {}): Raw {
   const cat = getCategory(task.categoryId) ?? getDefaultCategory();
   const key = cat ? normalizeCategoryColorKey(cat.color) : 'green';
-  const dot = `<span class="task-cat-dot" data-cat-color="${key}" aria-hidden="true"></span>`;
+  const dot = html`<span class="task-cat-dot" data-cat-color="${key}" aria-hidden="true"></span>`;
   if (opts.matrixOverview) return dot;
-  let out = `${dot}<span class="task-cat-label">${escapeHtml(cat ? cat.label : 'General')}</span>`;
-  if (!opts.kanban) out += ` · <span class="task-tag-priority">${PRIORITIES[p].label}</span>`;
-  return out + subtaskPillHtml(task);
+  const priority = opts.kanban ? '' : html` · <span class="task-tag-priority">${PRIORITIES[p].label}</span>`;
+  return html`${dot}<span class="task-cat-label">${cat ? cat.label : 'General'}</span>${priority}${subtaskPillHtml(task)}`;
 }
 
-export function priorityControlHtml(taskId: number, priority: unknown): string {
+export function priorityControlHtml(taskId: number, priority: unknown): Raw {
   const p = normalizePriority(priority);
   const open = ui.priorityMenuId === taskId;
   const label = PRIORITIES[p].label;
   const choices = PRIORITY_ORDER.map(
     (c) =>
-      `<button type="button" class="priority-choice p-${c}${c === p ? ' is-current' : ''}" data-p="${c}" data-choose-priority="${taskId}" role="menuitem" aria-label="${PRIORITIES[c].label}"><span class="priority-choice-dot" aria-hidden="true"></span>${PRIORITIES[c].label}</button>`,
-  ).join('');
-  return `<div class="priority-bloom${open ? ' is-open' : ''}" data-bloom="${taskId}"><button type="button" class="priority-orb p-${p}" data-priority-toggle="${taskId}" aria-label="Priority: ${label}. Change priority" title="${label}" aria-haspopup="menu" aria-expanded="${open}"><span class="priority-orb-ring" aria-hidden="true"></span><span class="priority-orb-core" aria-hidden="true"></span></button><div class="priority-tray" data-tray="${taskId}" role="menu"${open ? '' : ' inert'}>${choices}</div></div>`;
+      html`<button type="button" class="priority-choice p-${c}${c === p ? ' is-current' : ''}" data-p="${c}" data-choose-priority="${taskId}" role="menuitem" aria-label="${PRIORITIES[c].label}"><span class="priority-choice-dot" aria-hidden="true"></span>${PRIORITIES[c].label}</button>`,
+  );
+  return html`<div class="priority-bloom${open ? ' is-open' : ''}" data-bloom="${taskId}"><button type="button" class="priority-orb p-${p}" data-priority-toggle="${taskId}" aria-label="Priority: ${label}. Change priority" title="${label}" aria-haspopup="menu" aria-expanded="${String(open)}"><span class="priority-orb-ring" aria-hidden="true"></span><span class="priority-orb-core" aria-hidden="true"></span></button><div class="priority-tray" data-tray="${taskId}" role="menu"${open ? '' : html` inert`}>${choices}</div></div>`;
 }
 
-export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
+const todayButton = (taskId: number, room: boolean): Raw =>
+  html`<button type="button" class="card-today-btn" data-move-today="${taskId}"${room ? '' : html` disabled`}>Add to today</button>`;
+
+export function renderTaskCard(t: Task, opts: CardOptions = {}): Raw {
   const p = normalizePriority(t.priority);
   const cls = ['task-card', `priority-${p}`];
   if (opts.compact) cls.push('compact-card');
@@ -53,23 +55,21 @@ export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
   if (ui.selected === t.id) cls.push('selected');
 
   const lead = opts.inBacklog
-    ? '<span class="check-slot" aria-hidden="true"></span>'
-    : `<button type="button" class="check-wrap${t.done ? ' checked' : ''}" data-check="${t.id}" role="checkbox" aria-checked="${t.done}" aria-label="${escapeHtml(t.title)}">${TICK}</button>`;
+    ? html`<span class="check-slot" aria-hidden="true"></span>`
+    : html`<button type="button" class="check-wrap${t.done ? ' checked' : ''}" data-check="${t.id}" role="checkbox" aria-checked="${String(t.done)}" aria-label="${t.title}">${TICK}</button>`;
 
-  let body = `<div class="task-body-col"><div class="task-tag">${taskTagInnerHtml(t, p, opts)}</div><div class="task-title">${escapeHtml(t.title)}</div>`;
-  if (opts.underTitle) body += opts.underTitle.raw;
-  body += '</div>';
+  const body = html`<div class="task-body-col"><div class="task-tag">${taskTagInnerHtml(t, p, opts)}</div><div class="task-title">${t.title}</div>${opts.underTitle}</div>`;
 
-  let tail = '';
-  if (!opts.kanban && !opts.matrixOverview) tail += priorityControlHtml(t.id, p);
-  if (opts.inBacklog) {
-    const room = opts.canAddToToday ?? canAddToToday();
-    tail += `<button type="button" class="card-today-btn" data-move-today="${t.id}"${room ? '' : ' disabled'}>Add to today</button>`;
-  }
-  if (!opts.matrixOverview) tail += subtaskRegionHtml(t);
+  const tail = [
+    !opts.kanban && !opts.matrixOverview && priorityControlHtml(t.id, p),
+    opts.inBacklog && todayButton(t.id, opts.canAddToToday ?? canAddToToday()),
+    !opts.matrixOverview && subtaskRegionHtml(t),
+  ];
 
+  const attrs = html`class="${cls.join(' ')}" data-id="${t.id}" data-stage="${getTaskStage(t)}" tabindex="0"`;
+  const current = ui.selected === t.id ? html` aria-current="true"` : '';
   // Every card is an item of a list of cards, except the few previews of a quadrant in the phone overview.
-  const [tag, role] = opts.matrixOverview ? ['article', ''] : ['div', ' role="listitem"'];
-  const current = ui.selected === t.id ? ' aria-current="true"' : '';
-  return `<${tag} class="${cls.join(' ')}" data-id="${t.id}" data-stage="${getTaskStage(t)}" tabindex="0"${role}${current}>${lead}${body}${tail}</${tag}>`;
+  return opts.matrixOverview
+    ? html`<article ${attrs}${current}>${lead}${body}${tail}</article>`
+    : html`<div ${attrs} role="listitem"${current}>${lead}${body}${tail}</div>`;
 }

@@ -1,7 +1,7 @@
 // The queue column of the Daily Focus panel: statistics, add form, rows and the Begin button.
 import { toNumber } from '../lib/numbers';
-import { byId, closestFrom, revealInView } from '../lib/dom';
-import { html, raw } from '../lib/html';
+import { byId, closestFrom, revealInView, setMarkup } from '../lib/dom';
+import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
 import { syncScrollFades } from '../lib/scroll-fade';
@@ -50,7 +50,7 @@ function durationFields(entry: FocusEntry, locked: boolean): Raw {
   const values: Record<DurKey, number> = { h: p.hours, m: p.minutes, s: p.seconds };
   const fields = DUR_FIELDS.map(
     (f, i) =>
-      html`${i > 0 ? raw('<span class="focus-dur-sep" aria-hidden="true">:</span>') : ''}<input
+      html`${i > 0 && html`<span class="focus-dur-sep" aria-hidden="true">:</span>`}<input
           type="number"
           class="focus-time-input"
           data-focus-dur="${f.key}"
@@ -60,7 +60,7 @@ function durationFields(entry: FocusEntry, locked: boolean): Raw {
           inputmode="numeric"
           aria-label="${f.label}"
           value="${shownPart(values[f.key])}"
-          ${locked ? raw('disabled') : ''}
+          ${locked && html`disabled`}
         />`,
   );
   return html`<div class="focus-queue-dur">${fields}</div>`;
@@ -86,7 +86,7 @@ export function focusQueueRowHtml(entry: FocusEntry): Raw {
           aria-label="Remove task"
           title="Remove"
         >
-          ${raw(icon('close', 14))}
+          ${icon('close', 14)}
         </button>`
       : '';
   return html`<li class="${classes}" data-focus-type="${entry.type}" data-focus-id="${entry.id}">
@@ -103,7 +103,7 @@ const statItem = (value: string | number, label: string): Raw =>
 
 function statsHtml(): Raw {
   const s = computeFocusStats();
-  const sep = raw('<span class="focus-stat-sep" aria-hidden="true"> · </span>');
+  const sep = html`<span class="focus-stat-sep" aria-hidden="true"> · </span>`;
   return html`${[
     statItem(s.pending, 'queued'),
     sep,
@@ -125,7 +125,7 @@ export function updateBeginButton(): void {
 /** Everything of the queue column but its rows: statistics, Begin button, session column, lock. */
 function refreshQueueSummary(): void {
   const stats = byId('focusStats');
-  if (stats) stats.innerHTML = statsHtml().raw;
+  if (stats) setMarkup(stats, statsHtml());
   updateBeginButton();
   updateFocusSessionUI();
   updateFocusModeToggleState();
@@ -135,10 +135,12 @@ export function renderFocusQueue(): void {
   const all = getFocusQueue(true);
   const list = byId('focusQueueList');
   if (list) {
-    list.innerHTML =
+    setMarkup(
+      list,
       all.length === 0
-        ? html`<li class="focus-queue-empty">${EMPTY_QUEUE_TEXT}</li>`.raw
-        : all.map((e) => focusQueueRowHtml(e).raw).join('');
+        ? html`<li class="focus-queue-empty">${EMPTY_QUEUE_TEXT}</li>`
+        : html`${all.map(focusQueueRowHtml)}`,
+    );
   }
   refreshQueueSummary();
   syncScrollFades();

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_BATCH, NEXT_BATCH, createBatches } from './batches';
+import { setMarkup } from './dom';
+import { html } from './html';
+import type { Raw } from './html';
 
 /** Stands in for the platform observer: the test says when an observed end comes within reach. */
 class FakeObserver {
@@ -26,7 +29,7 @@ class FakeObserver {
 }
 
 const items = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
-const card = (i: number): string => `<p data-i="${i}"></p>`;
+const card = (i: number): Raw => html`<p data-i="${i}"></p>`;
 const drawn = (root: ParentNode): number => root.querySelectorAll('[data-i]').length;
 const end = (root: ParentNode): Element | null => root.querySelector('[data-batch-end]');
 const reachEnd = (root: ParentNode): void => {
@@ -51,7 +54,7 @@ afterEach(() => {
 
 function draw(batches: ReturnType<typeof createBatches>, context: string, list: number[]): void {
   batches.begin(context);
-  host.innerHTML = batches.markup('list', list, card);
+  setMarkup(host, batches.markup('list', list, card));
   batches.watch(host);
 }
 
@@ -109,9 +112,10 @@ describe('batched lists', () => {
   it('watches a list inside its own scroll area from that area, and others from the viewport', () => {
     const batches = createBatches({ scroller: '.col' });
     batches.begin('a');
-    host.innerHTML =
-      `<div class="col">${batches.markup('one', items(300), card)}</div>` +
-      batches.markup('two', items(300), card);
+    setMarkup(
+      host,
+      html`<div class="col">${batches.markup('one', items(300), card)}</div>${batches.markup('two', items(300), card)}`,
+    );
     batches.watch(host);
     const roots = FakeObserver.all.filter((o) => o.targets.size > 0).map((o) => o.options.root ?? null);
     expect(roots).toEqual([host.querySelector('.col'), null]);

@@ -1,6 +1,9 @@
 // Long lists drawn in batches. A redraw builds the first cards of each list; the next batch is built
 // when the end of what is drawn comes within reach of the viewport. A person scrolling sees one
 // list, but a redraw costs the same for three hundred cards as for thirty thousand.
+import { parseMarkup } from './dom';
+import { html } from './html';
+import type { Raw } from './html';
 
 /** Lists up to this long are drawn whole; longer ones start with this many cards. */
 export const FIRST_BATCH = 200;
@@ -16,7 +19,7 @@ export interface BatchOptions {
 
 interface Run {
   items: readonly unknown[];
-  html: (item: unknown) => string;
+  html: (item: unknown) => Raw;
   shown: number;
 }
 
@@ -24,7 +27,7 @@ export interface Batches {
   /** Starts a redraw. `context` names what the region shows; when it changes, lists start short again. */
   begin(context: string): void;
   /** The markup of the list's first cards, and a marker at their end while some are left to draw. */
-  markup<T>(key: string, items: readonly T[], html: (item: T) => string): string;
+  markup<T>(key: string, items: readonly T[], html: (item: T) => Raw): Raw;
   /** Called once the markup is in the page: starts watching the ends of the lists not drawn whole. */
   watch(root: ParentNode): void;
   /** A list's drawn cards were reordered in place: later batches follow `items`. */
@@ -65,9 +68,9 @@ export function createBatches(options: BatchOptions = {}): Batches {
     const run = runs.get(key);
     if (!end.isConnected || !run) return;
     const next = Math.min(run.items.length, run.shown + NEXT_BATCH);
-    let out = '';
-    for (let i = run.shown; i < next; i++) out += run.html(run.items[i]);
-    end.insertAdjacentHTML('beforebegin', out);
+    const cards: Raw[] = [];
+    for (let i = run.shown; i < next; i++) cards.push(run.html(run.items[i]));
+    end.before(parseMarkup(html`${cards}`));
     run.shown = next;
     reach.set(key, next);
     if (next >= run.items.length) end.remove();
@@ -81,17 +84,15 @@ export function createBatches(options: BatchOptions = {}): Batches {
       context = next;
       runs.clear();
     },
-    markup(key, items, html) {
+    markup(key, items, card) {
       const canWatch = typeof IntersectionObserver === 'function';
       const limit = canWatch ? Math.max(FIRST_BATCH, reach.get(key) ?? 0) : Infinity;
       const shown = Math.min(items.length, limit);
-      let out = '';
-      for (let i = 0; i < shown; i++) out += html(items[i] as (typeof items)[number]);
-      if (shown < items.length) {
-        runs.set(key, { items, html: html as (item: unknown) => string, shown });
-        out += `<div class="batch-end" ${END_ATTR}="${key}" aria-hidden="true"></div>`;
-      }
-      return out;
+      const cards: Raw[] = [];
+      for (let i = 0; i < shown; i++) cards.push(card(items[i] as (typeof items)[number]));
+      if (shown === items.length) return html`${cards}`;
+      runs.set(key, { items, html: card as (item: unknown) => Raw, shown });
+      return html`${cards}<div class="batch-end" data-batch-end="${key}" aria-hidden="true"></div>`;
     },
     watch(root) {
       // Scroll areas are redrawn with their lists, so their observers go with them.

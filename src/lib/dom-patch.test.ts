@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { patchHtml } from './dom-patch';
+import { raw } from './html';
 
 const card = (id: number, cls = ''): string =>
   `<article class="task-card${cls}" data-id="${id}" tabindex="0"><button type="button" data-check="${id}">✓</button><div class="task-title">Task ${id}</div></article>`;
@@ -65,7 +66,7 @@ describe('keyed patch of a card list', () => {
   ] as const)('%s', (_name, before, after, kept, changes) => {
     host.innerHTML = cards(before);
     const old = nodesById();
-    const counted = childChanges(() => patchHtml(host, cards(after)));
+    const counted = childChanges(() => patchHtml(host, raw(cards(after))));
 
     expect(host.innerHTML).toBe(freshly(cards(after)));
     for (const id of kept) expect(cardNode(id), `card ${id} is the same node`).toBe(old.get(id));
@@ -80,7 +81,7 @@ describe('keyed patch of a card list', () => {
     host.innerHTML = cards([1, 2, 3]);
     const box = host.querySelector<HTMLElement>('[data-check="3"]');
     box?.focus();
-    patchHtml(host, cards([3, [1, 'done'], 2]));
+    patchHtml(host, raw(cards([3, [1, 'done'], 2])));
     expect(document.activeElement).toBe(box);
     expect(host.innerHTML).toBe(freshly(cards([3, [1, 'done'], 2])));
   });
@@ -90,7 +91,7 @@ describe('keyed patch of a card list', () => {
     const changed = cardNode(2) as HTMLElement;
     changed.classList.add('dismissing');
     changed.style.transform = 'translate(4px, 0px)';
-    patchHtml(host, cards([1, 2]));
+    patchHtml(host, raw(cards([1, 2])));
     expect(cardNode(2)).not.toBe(changed);
     expect(host.innerHTML).toBe(freshly(cards([1, 2])));
   });
@@ -98,7 +99,7 @@ describe('keyed patch of a card list', () => {
   it('matches keys within one element kind only', () => {
     host.innerHTML = `<section data-id="1"><p>section</p></section>${card(1)}`;
     const section = host.querySelector('section');
-    patchHtml(host, `${card(1)}<section data-id="1"><p>section</p></section>`);
+    patchHtml(host, raw(`${card(1)}<section data-id="1"><p>section</p></section>`));
     expect(host.querySelector('section')).toBe(section);
     expect(host.innerHTML).toBe(freshly(`${card(1)}<section data-id="1"><p>section</p></section>`));
   });
@@ -115,7 +116,7 @@ describe('patch of nested regions', () => {
     const old = nodesById();
     const counts = [...host.querySelectorAll('.count')];
     const columns = [...host.querySelectorAll('.col')];
-    patchHtml(host, board([1], [2, 3]));
+    patchHtml(host, raw(board([1], [2, 3])));
 
     expect(host.innerHTML).toBe(freshly(board([1], [2, 3])));
     expect([...host.querySelectorAll('.col')]).toEqual(columns);
@@ -129,9 +130,9 @@ describe('patch of nested regions', () => {
 
   it('turns an empty column into one with cards and back', () => {
     host.innerHTML = board([1], []);
-    patchHtml(host, board([], [1]));
+    patchHtml(host, raw(board([], [1])));
     expect(host.innerHTML).toBe(freshly(board([], [1])));
-    patchHtml(host, board([1], []));
+    patchHtml(host, raw(board([1], [])));
     expect(host.innerHTML).toBe(freshly(board([1], [])));
   });
 
@@ -140,7 +141,7 @@ describe('patch of nested regions', () => {
     const boardNode = host.firstElementChild;
     const old = nodesById();
     const other = board([1], [2]).replace('class="board"', 'class="board is-dragging"');
-    patchHtml(host, other);
+    patchHtml(host, raw(other));
     expect(host.innerHTML).toBe(freshly(other));
     expect(host.firstElementChild).not.toBe(boardNode);
     expect(cardNode(1)).not.toBe(old.get(1));
@@ -149,16 +150,16 @@ describe('patch of nested regions', () => {
   it('replaces a layout by another one', () => {
     host.innerHTML = board([1, 2], []);
     const grid = `<div class="grid"><section class="q" data-quadrant="do">${cards([2, 1])}</section></div>`;
-    patchHtml(host, grid);
+    patchHtml(host, raw(grid));
     expect(host.innerHTML).toBe(freshly(grid));
-    patchHtml(host, '<div class="task-empty" role="status"><p>All clear</p></div>');
+    patchHtml(host, raw('<div class="task-empty" role="status"><p>All clear</p></div>'));
     expect(host.innerHTML).toBe(freshly('<div class="task-empty" role="status"><p>All clear</p></div>'));
   });
 
   it('updates text and whitespace between elements', () => {
     host.innerHTML = '<p>1 of 5</p> <span>a</span>';
     const p = host.querySelector('p');
-    patchHtml(host, '<p>2 of 5</p>\n<span>a</span> tail');
+    patchHtml(host, raw('<p>2 of 5</p>\n<span>a</span> tail'));
     expect(host.innerHTML).toBe('<p>2 of 5</p>\n<span>a</span> tail');
     expect(host.querySelector('p')).toBe(p);
   });
@@ -171,7 +172,7 @@ describe('form controls as a full redraw leaves them', () => {
   it('keeps a field that holds what its markup says', () => {
     host.innerHTML = row('Errands');
     const field = host.querySelector('input');
-    patchHtml(host, row('Errands'));
+    patchHtml(host, raw(row('Errands')));
     expect(host.querySelector('input')).toBe(field);
   });
 
@@ -179,7 +180,7 @@ describe('form controls as a full redraw leaves them', () => {
     host.innerHTML = `<div class="wrap">${row('')}</div>`;
     const typed = host.querySelector('input') as HTMLInputElement;
     typed.value = 'half typed';
-    patchHtml(host, `<div class="wrap">${row('')}</div>`);
+    patchHtml(host, raw(`<div class="wrap">${row('')}</div>`));
     const now = host.querySelector('input') as HTMLInputElement;
     expect(now).not.toBe(typed);
     expect(now.value).toBe('');
@@ -190,7 +191,7 @@ describe('form controls as a full redraw leaves them', () => {
     host.innerHTML = box;
     const ticked = host.querySelector('input') as HTMLInputElement;
     ticked.checked = true;
-    patchHtml(host, box);
+    patchHtml(host, raw(box));
     expect(host.querySelector('input')).not.toBe(ticked);
     expect((host.querySelector('input') as HTMLInputElement).checked).toBe(false);
   });

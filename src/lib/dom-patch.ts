@@ -8,6 +8,9 @@
 // siblings of the same tag: equal ones are kept; ones whose own attributes are equal keep their node
 // and have their children patched the same way; any other difference takes the fresh element.
 
+import { parseMarkup } from './dom';
+import type { Raw } from './html';
+
 const DEFAULT_KEY = 'data-id';
 
 interface PatchOptions {
@@ -16,13 +19,6 @@ interface PatchOptions {
 }
 
 const FORM_CONTROLS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
-
-/** The nodes `markup` parses into, outside the document (inert: nothing loads or runs). */
-function parse(markup: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  return template.content;
-}
 
 const CONTROLS_SELECTOR = 'input, textarea, select';
 
@@ -165,10 +161,10 @@ function patchNodes(parent: Element | DocumentFragment, wanted: readonly ChildNo
  * Makes `parent`'s content equal to `markup` (as `parent.innerHTML = markup` would), changing only
  * what differs. A focused element that is kept stays focused.
  */
-export function patchHtml(parent: Element, markup: string, options: PatchOptions = {}): void {
+export function patchHtml(parent: Element, markup: Raw, options: PatchOptions = {}): void {
   const focused = document.activeElement;
   const hadFocus = focused instanceof HTMLElement && focused !== parent && parent.contains(focused);
-  patchNodes(parent, [...parse(markup).childNodes], options.key ?? DEFAULT_KEY);
+  patchNodes(parent, [...parseMarkup(markup).childNodes], options.key ?? DEFAULT_KEY);
   // A move without `moveBefore` drops the focus of a kept element; it comes back to it.
   if (hadFocus && focused.isConnected && document.activeElement !== focused) {
     focused.focus({ preventScroll: true });

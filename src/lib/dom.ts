@@ -1,4 +1,5 @@
 // Small DOM helpers shared by the views.
+import { Raw } from './html';
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
@@ -44,4 +45,21 @@ export function markChosen(el: HTMLElement, on: boolean): void {
 export function revealInView(el: Element | null): void {
   if (!el || el.getClientRects().length === 0) return;
   el.scrollIntoView({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+}
+
+/**
+ * The one way markup enters the page. It takes only a `Raw`, which `html` builds with every value
+ * escaped, so text that was never escaped does not type-check; a shape cast to one is refused too.
+ */
+export function setMarkup(el: Element, markup: Raw): void {
+  if (!(markup instanceof Raw)) throw new TypeError('Markup must be built with html or raw');
+  // eslint-disable-next-line no-restricted-syntax -- the one place markup is written
+  el.innerHTML = markup.raw;
+}
+
+/** The nodes `markup` parses into, outside the document (inert: nothing loads or runs). */
+export function parseMarkup(markup: Raw): DocumentFragment {
+  const template = document.createElement('template');
+  setMarkup(template, markup);
+  return template.content;
 }

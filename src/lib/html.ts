@@ -1,7 +1,11 @@
 // Markup as text: escaping by default, trusted fragments marked explicitly.
 
-/** Trusted markup. Trust is the class, never the shape: an object `{ raw }` read from storage is escaped. */
+/**
+ * Trusted markup. Trust is the class, never the shape: an object `{ raw }` read from storage is
+ * escaped, and the private brand keeps such a shape from type-checking where a `Raw` is asked for.
+ */
 export class Raw {
+  declare private readonly trusted: true;
   constructor(readonly raw: string) {}
 }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { setMarkup } from './dom';
+import { html } from './html';
 import { icon, subtaskPillIconHtml } from './icons';
 
 describe('icons', () => {
@@ -9,7 +11,7 @@ describe('icons', () => {
     'draws %s as an outline in the text colour, unseen by screen readers',
     (name) => {
       const box = document.createElement('div');
-      box.innerHTML = icon(name) + icon(name, 18);
+      setMarkup(box, html`${icon(name)}${icon(name, 18)}`);
       const [small, large] = box.querySelectorAll('svg.ui-icon');
       expect(small?.querySelector('path, circle')).not.toBeNull();
       expect([small?.getAttribute('width'), small?.getAttribute('height')]).toEqual(['16', '16']);
@@ -21,7 +23,7 @@ describe('icons', () => {
   );
 
   it.each(['nope', 'toString', '__proto__', ''])('gives the empty text for %p', (name) => {
-    expect(icon(name)).toBe('');
+    expect(icon(name).raw).toBe('');
   });
 
   it.each([
@@ -32,6 +34,6 @@ describe('icons', () => {
     [false, 3, false, 'chevronRight'],
     [true, 3, false, 'chevronDown'],
   ])('pill icon open=%p total=%p allDone=%p is %p', (expanded, total, allDone, name) => {
-    expect(subtaskPillIconHtml(expanded, total, allDone)).toBe(icon(name, 12));
+    expect(subtaskPillIconHtml(expanded, total, allDone)).toEqual(icon(name, 12));
   });
 });

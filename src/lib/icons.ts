@@ -1,4 +1,6 @@
 // Line icons on a 24 by 24 grid, drawn in the current text colour.
+import { html, raw } from './html';
+import type { Raw } from './html';
 
 /** The tick: the "check" icon, and the marks of the check boxes and the empty state. */
 const TICK_PATH = '<path d="M5 12.5l4.5 4.5L19 7.5"/>';
@@ -22,18 +24,19 @@ const DRAWINGS: Record<string, string> = {
   bell: '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z"/><path d="M10 21h4"/>',
 };
 
-export function icon(name: string, size = 16): string {
+// The drawings are this file's own fixed markup, so they go in as they are.
+export function icon(name: string, size = 16): Raw {
   const drawing = Object.hasOwn(DRAWINGS, name) ? DRAWINGS[name] : undefined;
-  if (!drawing) return '';
-  return `<svg class="ui-icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${drawing}</svg>`;
+  if (!drawing) return html``;
+  return html`<svg class="ui-icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${raw(drawing)}</svg>`;
 }
 
-export function subtaskPillIconHtml(expanded: boolean, total: number, allDone: boolean): string {
+export function subtaskPillIconHtml(expanded: boolean, total: number, allDone: boolean): Raw {
   if (total === 0) return icon(expanded ? 'chevronDown' : 'plus', 12);
   if (allDone) return icon('check', 12);
   return icon(expanded ? 'chevronDown' : 'chevronRight', 12);
 }
 
 /** The tick drawn inside a check box; its stroke comes from the box's own style rules. */
-export const tickSvg = (cls: string): string =>
-  `<svg class="${cls}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${TICK_PATH}</svg>`;
+export const tickSvg = (cls: string): Raw =>
+  html`<svg class="${cls}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${raw(TICK_PATH)}</svg>`;

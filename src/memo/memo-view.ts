@@ -2,8 +2,9 @@
 // pointer (a click) and for the keyboard (Tab to it, then Enter or Delete).
 import { now } from '../lib/clock';
 import { createBatches } from '../lib/batches';
-import { byId, closestFrom, prefersReducedMotion } from '../lib/dom';
-import { escapeHtml } from '../lib/html';
+import { byId, closestFrom, prefersReducedMotion, setMarkup } from '../lib/dom';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { undoHasFocus } from '../lib/toast';
 import { initNoteComposer } from './memo-composer';
 import { keepTyping } from '../lib/keep-typing';
@@ -40,15 +41,9 @@ const REMOVE_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'Delete', 'Backs
 const CARD = '.note-card[data-id]';
 
 // The wall is a list, so each card (a button) sits in a list item of its own.
-function noteCardHtml(note: Note, at: number, isNew: boolean): string {
+function noteCardHtml(note: Note, at: number, isNew: boolean): Raw {
   const cls = isNew ? 'note-card entering' : 'note-card';
-  return (
-    `<div class="note-item" role="listitem">` +
-    `<div class="${cls}" role="button" tabindex="0" aria-label="${escapeHtml(noteRemoveLabel(note.text))}" data-id="${escapeHtml(note.id)}">` +
-    `<p class="note-text">${escapeHtml(note.text)}</p>` +
-    `<div class="note-meta"><span class="note-time">${escapeHtml(formatRelativeTime(note.createdAt, at))}</span>` +
-    `<span class="note-clear">Remove</span></div></div></div>`
-  );
+  return html`<div class="note-item" role="listitem"><div class="${cls}" role="button" tabindex="0" aria-label="${noteRemoveLabel(note.text)}" data-id="${note.id}"><p class="note-text">${note.text}</p><div class="note-meta"><span class="note-time">${formatRelativeTime(note.createdAt, at)}</span><span class="note-clear">Remove</span></div></div></div>`;
 }
 
 const wallCards = (wall: HTMLElement): HTMLElement[] => [...wall.querySelectorAll<HTMLElement>(CARD)];
@@ -72,8 +67,9 @@ export function renderNotes(newId?: string): void {
   const focusedId = focusedCardId(wall);
   // One string for what is drawn: a redraw costs one parse, not one insertion per card.
   wallBatches.begin('wall');
-  wall.innerHTML = wallBatches.markup('notes', memo.notes, (note) =>
-    noteCardHtml(note, at, note.id === newId),
+  setMarkup(
+    wall,
+    wallBatches.markup('notes', memo.notes, (note) => noteCardHtml(note, at, note.id === newId)),
   );
   wallBatches.watch(wall);
   wall.hidden = n === 0;

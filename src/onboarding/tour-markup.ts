@@ -1,4 +1,5 @@
 // The tour layer: the spotlight and the card, built once. Every text goes in as plain text later.
+import { setMarkup } from '../lib/dom';
 import { html } from '../lib/html';
 
 export const TOUR_ID = 'onboardingTour';
@@ -7,7 +8,7 @@ export function buildTourLayer(): HTMLElement {
   const layer = document.createElement('div');
   layer.id = TOUR_ID;
   layer.className = 'onboarding-tour';
-  layer.innerHTML = html`<div id="onboardingHole" class="onboarding-hole hidden" aria-hidden="true"></div>
+  const markup = html`<div id="onboardingHole" class="onboarding-hole hidden" aria-hidden="true"></div>
     <div
       id="onboardingCard"
       class="onboarding-card is-centered"
@@ -25,6 +26,7 @@ export function buildTourLayer(): HTMLElement {
         <button type="button" id="onboardingTourSkip" class="onboarding-skip">Skip tour</button>
         <button type="button" id="onboardingTourNext" class="onboarding-next">Next</button>
       </div>
-    </div>`.raw;
+    </div>`;
+  setMarkup(layer, markup);
   return layer;
 }

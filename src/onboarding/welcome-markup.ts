@@ -1,5 +1,6 @@
 // The welcome layer's markup: fixed texts only, nothing stored.
-import { escapeHtml, html, raw } from '../lib/html';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
 
 export const WELCOME_KEYWORDS = ['Tasks', 'focus', 'memos'] as const;
@@ -12,20 +13,17 @@ const FEATURES: readonly [string, string][] = [
   ['note', 'Quick memos'],
 ];
 
-const keyword = (i: number): string =>
-  html`<span class="onboarding-kw" data-kw="${i}">${WELCOME_KEYWORDS[i]}</span>`.raw;
+const keyword = (i: number): Raw =>
+  html`<span class="onboarding-kw" data-kw="${i}">${WELCOME_KEYWORDS[i]}</span>`;
 
-/** Built as plain text in one piece, so that no layout whitespace gets into the sentence. */
-const tagline = (): string =>
-  `<h2 id="onboardingTagline" class="onboarding-tagline" aria-label="${escapeHtml(WELCOME_TAGLINE_LABEL)}">` +
-  `${keyword(0)}, ${keyword(1)} and ${keyword(2)}` +
-  `<span class="onboarding-tagline-tail">${escapeHtml(TAGLINE_TAIL)}</span></h2>`;
+/** One line of markup, so that no layout whitespace gets into the sentence. */
+const tagline = (): Raw =>
+  html`<h2 id="onboardingTagline" class="onboarding-tagline" aria-label="${WELCOME_TAGLINE_LABEL}">${keyword(0)}, ${keyword(1)} and ${keyword(2)}<span class="onboarding-tagline-tail">${TAGLINE_TAIL}</span></h2>`;
 
-export function welcomeMarkup(): string {
+export function welcomeMarkup(): Raw {
   const features = FEATURES.map(
-    ([name, text]) =>
-      html`<li class="onboarding-feature">${raw(icon(name, 16))}<span>${text}</span></li>`.raw,
-  ).join('');
+    ([name, text]) => html`<li class="onboarding-feature">${icon(name, 16)}<span>${text}</span></li>`,
+  );
   return html`<div class="onboarding-scrim" aria-hidden="true"></div>
     <div class="onboarding-dialog" role="dialog" aria-modal="true" aria-labelledby="onboardingTagline">
       <p class="onboarding-wordmark" aria-hidden="true">Lumeo</p>
@@ -37,12 +35,12 @@ export function welcomeMarkup(): string {
         alt=""
         aria-hidden="true"
       />
-      ${raw(tagline())}
+      ${tagline()}
       <ul class="onboarding-features">
-        ${raw(features)}
+        ${features}
       </ul>
       <div class="onboarding-ctas">
         <button type="button" id="onboardingTourBtn" class="onboarding-primary">Get started</button>
       </div>
-    </div>`.raw;
+    </div>`;
 }

@@ -1,7 +1,7 @@
 // The welcome of the very first start: its timed entrance, its exit, and "Get started", which puts
 // the demonstration tasks in place and hands over to the tour.
 import { render } from '../board/render';
-import { prefersReducedMotion } from '../lib/dom';
+import { prefersReducedMotion, setMarkup } from '../lib/dom';
 import { seedDemoTasks } from '../workspace/demo';
 import { holdPageBehind, releasePage } from './modal';
 import { TOUR_PATH_RECORD, saveOnboardingState } from './onboarding-record';
@@ -112,7 +112,7 @@ export function showWelcome(frame: OnboardingFrame = NO_FRAME): void {
   const layer = document.createElement('div');
   layer.id = WELCOME_ID;
   layer.className = 'onboarding-welcome';
-  layer.innerHTML = welcomeMarkup();
+  setMarkup(layer, welcomeMarkup());
   layer.addEventListener('click', onWelcomeClick);
   document.body.append(layer);
   holdPageBehind([layer]);

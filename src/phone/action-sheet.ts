@@ -3,7 +3,7 @@
 // redraw of the Tasks tab.
 import { selectionNotice, ui } from '../board/ui-state';
 import { isPhoneViewport } from '../lib/context';
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { getTaskStage, isStage } from '../workspace/normalize';
@@ -56,7 +56,7 @@ export function populateMobileActionSheet(): void {
   const body = byId('mobileActionSheetBody');
   if (!body) return;
   const task = ui.selected == null ? undefined : getTask(ui.selected);
-  body.innerHTML = task ? html`${buttonsFor(task)}`.raw : '';
+  setMarkup(body, task ? html`${buttonsFor(task)}` : html``);
 }
 
 /** The phone board is turned to the stage first, so the redraw the move causes already shows it. */

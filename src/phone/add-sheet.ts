@@ -5,8 +5,9 @@ import { renderCategoryFilter } from '../board/category-chips';
 import { ui } from '../board/ui-state';
 import { app } from '../lib/app-state';
 import { isPhoneViewport } from '../lib/context';
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
 import { CATEGORY_LABEL_MAX, addCategory } from '../workspace/categories';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { getCategory, getDefaultCategory } from '../workspace/queries';
@@ -34,7 +35,7 @@ export const addForm = {
 /** The category the form would give a task now: the chosen one while it exists, else the default. */
 export const chosenAddCategory = () => getCategory(addForm.mobileAddCategoryId) ?? getDefaultCategory();
 
-function chipHtml(id: string, colorKey: unknown, label: string, active: boolean): string {
+function chipHtml(id: string, colorKey: unknown, label: string, active: boolean): Raw {
   return html`<button
     type="button"
     class="mobile-add-cat${active ? ' active' : ''}"
@@ -47,12 +48,12 @@ function chipHtml(id: string, colorKey: unknown, label: string, active: boolean)
       aria-hidden="true"
     ></span
     ><span class="mobile-add-cat-label">${label}</span>
-  </button>`.raw;
+  </button>`;
 }
 
 const NEW_CHIP = html`<button type="button" class="mobile-add-cat mobile-add-cat-new" data-mobile-add-cat-new>
   <span class="mobile-add-cat-dot is-empty" aria-hidden="true"></span><span>New</span>
-</button>`.raw;
+</button>`;
 
 const NEW_FIELD = html`<input
   type="text"
@@ -63,17 +64,15 @@ const NEW_FIELD = html`<input
   autocomplete="off"
   enterkeyhint="done"
   aria-label="New category name"
-/>`.raw;
+/>`;
 
 /** The chip row, drawn from scratch on every change. */
 export function renderMobileAddCategories(): void {
   const row = byId('mobileAddCategoryRow');
   if (!row) return;
   const active = chosenAddCategory();
-  let out = '';
-  for (const c of ws.categories) out += chipHtml(c.id, c.color, c.label, c === active);
-  out += addForm.mobileAddCategoryNewMode ? NEW_FIELD : NEW_CHIP;
-  row.innerHTML = out;
+  const chips = ws.categories.map((c) => chipHtml(c.id, c.color, c.label, c === active));
+  setMarkup(row, html`${chips}${addForm.mobileAddCategoryNewMode ? NEW_FIELD : NEW_CHIP}`);
 }
 
 function choosePriority(value: unknown): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setMarkup } from '../lib/dom';
 import { makeTask, resetAll } from '../../test-support/tasks';
 import { ws } from '../workspace/state';
 import type { Stage, Task } from '../workspace/vocab';
@@ -12,7 +13,7 @@ const byStage = (todo: number, inProgress: number, done: number): Record<Stage, 
 
 const board = (visible: Task[], inBacklog = false): HTMLElement => {
   const host = document.createElement('div');
-  host.innerHTML = renderMobileKanbanBoard(visible, inBacklog);
+  setMarkup(host, renderMobileKanbanBoard(visible, inBacklog));
   return host;
 };
 

@@ -6,7 +6,7 @@ import { taskBatches } from '../board/task-batches';
 import { renderTaskCard } from '../board/task-card';
 import { isPhoneViewport } from '../lib/context';
 import { byId, closestFrom } from '../lib/dom';
-import { html, raw } from '../lib/html';
+import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { getTaskStage, isStage } from '../workspace/normalize';
 import { setTaskStage } from '../workspace/placement';
@@ -70,24 +70,24 @@ function stageTabHtml(s: Stage, count: number, shown: Stage): Raw {
 }
 
 /** The board's markup; drawing it makes the stage it shows the remembered one. */
-export function renderMobileKanbanBoard(visible: readonly Task[], inBacklog: boolean): string {
+export function renderMobileKanbanBoard(visible: readonly Task[], inBacklog: boolean): Raw {
   const byStage = tasksByStage(visible);
   const stage = resolveMobileKanbanStage(byStage);
   phoneUi.mobileKanbanStage = stage;
   const items = byStage[stage];
   const room = canAddToToday();
-  const card = (t: Task): string =>
+  const card = (t: Task): Raw =>
     renderTaskCard(t, { inBacklog, kanban: true, canAddToToday: room, underTitle: stageRailHtml(t) });
   const cards = items.length
     ? html`<div class="kanban-mobile-cards" role="list">
-        ${raw(taskBatches.markup(`kanban-mobile:${stage}`, items, card))}
+        ${taskBatches.markup(`kanban-mobile:${stage}`, items, card)}
       </div>`
     : html`<p class="kanban-empty">No tasks in ${STAGES[stage].label}</p>`;
   const tabs = STAGE_ORDER.map((s) => stageTabHtml(s, byStage[s].length, stage));
   return html`<div class="kanban-board kanban-board--mobile" role="region" aria-label="Kanban board">
     <div class="kanban-stage-nav" role="tablist" aria-label="Workflow stage">${tabs}</div>
     <div class="kanban-mobile-panel" data-kanban-stage-panel="${stage}" role="tabpanel">${cards}</div>
-  </div>`.raw;
+  </div>`;
 }
 
 function onStageTab(tab: HTMLElement): void {

@@ -2,7 +2,7 @@
 // anything of it is written. Loaded the first time a backup control is used.
 import './backup-dialog.css';
 import { BACKUP_MAX_BYTES } from '../lib/backup-format';
-import { byId, closestFrom } from '../lib/dom';
+import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
@@ -69,7 +69,7 @@ function openDialog(contents: BackupContents): void {
   const summary = byId('backupDialogSummary');
   if (!dialog || !summary) return;
   pending.contents = contents;
-  summary.innerHTML = summaryMarkup(summariseBackup(contents)).raw;
+  setMarkup(summary, summaryMarkup(summariseBackup(contents)));
   dialog.showModal();
 }
 

@@ -1,11 +1,11 @@
 // The fixed icons of the page's buttons, put in once at start-up.
-import { byId } from '../lib/dom';
+import { byId, setMarkup } from '../lib/dom';
 import { icon } from '../lib/icons';
 
 export function mountStaticIcons(): void {
   const put = (id: string, name: string, size: number): void => {
     const el = byId(id);
-    if (el) el.innerHTML = icon(name, size);
+    if (el) setMarkup(el, icon(name, size));
   };
   put('addBtn', 'plus', 18);
   put('focusAddBtn', 'plus', 18);
