@@ -14,6 +14,7 @@ import { initTaskControls } from './controls';
 import { initListEvents } from './list-events';
 import { initMoveControls } from './move-controls';
 import { initPriorityBloom } from './priority';
+import { bindMobileKanbanEvents } from './phone-kanban';
 import { render } from './render';
 import { sayWorkspaceChange } from './task-toasts';
 import { initSubtaskView } from './subtasks-view';
@@ -45,4 +46,5 @@ export function initTaskBoard(): void {
   initSubtaskView();
   initListEvents();
   initMoveControls();
+  bindMobileKanbanEvents();
 }

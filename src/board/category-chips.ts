@@ -6,6 +6,33 @@ import type { Raw } from '../lib/html';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { ALL_CATEGORIES, toggleCategoryFilter } from '../workspace/settings';
 import { ws } from '../workspace/state';
+import type { Category } from '../workspace/vocab';
+
+/** Where a category chip is: among the filter chips, or among the phone's New task choices. */
+export type ChipRow = 'filter' | 'pick';
+
+/** One category's chip, its dot in the category's colour: the same for the filter and the phone's picker. */
+export function categoryChipHtml(
+  row: ChipRow,
+  c: Pick<Category, 'id' | 'color' | 'label'>,
+  on: boolean,
+): Raw {
+  const cls = row === 'filter' ? 'cat-chip' : 'mobile-add-cat';
+  const id = row === 'filter' ? html`data-cat-filter="${c.id}"` : html`data-mobile-add-cat="${c.id}"`;
+  return html`<button
+    type="button"
+    class="${cls}${on ? ' active' : ''}"
+    ${id}
+    aria-pressed="${String(on)}"
+  >
+    <span
+      class="${cls}-dot"
+      data-cat-color="${normalizeCategoryColorKey(c.color)}"
+      aria-hidden="true"
+    ></span
+    ><span class="${cls}-label">${c.label}</span>
+  </button>`;
+}
 
 export function categoryFilterChipsHtml(): Raw {
   const allOn = ws.categoryFilters.size === 0;
@@ -17,22 +44,7 @@ export function categoryFilterChipsHtml(): Raw {
   >
     All
   </button>`;
-  const chips = ws.categories.map((c) => {
-    const on = ws.categoryFilters.has(c.id);
-    return html`<button
-      type="button"
-      class="cat-chip${on ? ' active' : ''}"
-      data-cat-filter="${c.id}"
-      aria-pressed="${String(on)}"
-    >
-      <span
-        class="cat-chip-dot"
-        data-cat-color="${normalizeCategoryColorKey(c.color)}"
-        aria-hidden="true"
-      ></span
-      ><span class="cat-chip-label">${c.label}</span>
-    </button>`;
-  });
+  const chips = ws.categories.map((c) => categoryChipHtml('filter', c, ws.categoryFilters.has(c.id)));
   return html`${all}${chips}`;
 }
 

@@ -3,7 +3,8 @@ import { setMarkup } from '../lib/dom';
 import { ui } from './ui-state';
 import { makeTask, resetAll } from '../../test-support/tasks';
 import type { Task } from '../workspace/vocab';
-import { renderKanbanBoard, tasksByStage } from './kanban';
+import { renderKanbanBoard } from './kanban';
+import { tasksByStage } from './kanban-stages';
 import { kanbanDragBlockedTarget, kanbanDragSurface } from './kanban-drag';
 import { dragThresholdPx, suppressDragClick } from './pointer-follow';
 

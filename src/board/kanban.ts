@@ -3,19 +3,13 @@ import { isPhoneViewport } from '../lib/context';
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { ui } from './ui-state';
-import { getTaskStage } from '../workspace/normalize';
 import { canAddToToday } from '../workspace/queries';
 import { STAGES, STAGE_ORDER } from '../workspace/vocab';
 import type { Stage, Task } from '../workspace/vocab';
+import { tasksByStage } from './kanban-stages';
+import { renderMobileKanbanBoard } from './phone-kanban';
 import { taskBatches } from './task-batches';
 import { renderTaskCard } from './task-card';
-
-/** The visible tasks by stage, each bucket in the order it was given. */
-export function tasksByStage(visible: readonly Task[]): Record<Stage, Task[]> {
-  const out: Record<Stage, Task[]> = { todo: [], in_progress: [], done: [] };
-  for (const t of visible) out[getTaskStage(t)].push(t);
-  return out;
-}
 
 function columnHtml(stage: Stage, items: readonly Task[], inBacklog: boolean, room: boolean): Raw {
   const label = STAGES[stage].label;
@@ -27,19 +21,10 @@ function columnHtml(stage: Stage, items: readonly Task[], inBacklog: boolean, ro
   return html`<section class="kanban-col stage-${stage}" data-stage="${stage}" aria-label="${label}"><header class="kanban-col-head"><h2 class="kanban-col-title">${label}</h2><span class="kanban-col-count">${items.length}</span></header><div class="kanban-col-body"${list}>${cards}</div></section>`;
 }
 
-type BoardDrawing = (visible: readonly Task[], inBacklog: boolean) => Raw;
-
-/** The board the phone tier draws instead, registered by the phone layout at start-up. */
-const kanbanHooks: { phoneBoard: BoardDrawing | null } = { phoneBoard: null };
-
-export function onPhoneKanban(draw: BoardDrawing): void {
-  kanbanHooks.phoneBoard = draw;
-}
-
 /** The whole task area in the kanban layout; on the phone tier, the phone's one-stage board. */
 export function renderKanbanBoard(visible: readonly Task[]): Raw {
   const inBacklog = ui.view === 'backlog';
-  if (kanbanHooks.phoneBoard && isPhoneViewport()) return kanbanHooks.phoneBoard(visible, inBacklog);
+  if (isPhoneViewport()) return renderMobileKanbanBoard(visible, inBacklog);
   const room = canAddToToday();
   const byStage = tasksByStage(visible);
   const cols = STAGE_ORDER.map((s) => columnHtml(s, byStage[s], inBacklog, room));

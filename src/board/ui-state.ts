@@ -1,5 +1,6 @@
 // Interface state of the Tasks tab. Never stored: every start begins with these values.
 import { notice } from '../lib/notice';
+import type { Stage } from '../workspace/vocab';
 
 export type View = 'today' | 'backlog';
 export type StatusFilter = 'active' | 'done' | 'all';
@@ -19,6 +20,8 @@ const initial = () => ({
   matrixSuppressCardClick: false,
   matrixQuadrantEditOpen: false,
   matrixFocusedQuadrant: null as string | null,
+  /** The stage the phone's one-stage kanban board shows. */
+  mobileKanbanStage: 'todo' as Stage,
 });
 
 export const ui = initial();

@@ -62,7 +62,7 @@ export function populateMobileActionSheet(): void {
 /** The phone board is turned to the stage first, so the redraw the move causes already shows it. */
 function moveSelectedToStage(stage: string | undefined): void {
   if (ui.selected == null || !isStage(stage)) return;
-  phoneUi.mobileKanbanStage = stage;
+  ui.mobileKanbanStage = stage;
   setTaskStage(ui.selected, stage);
 }
 

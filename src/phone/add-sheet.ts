@@ -1,15 +1,13 @@
 // The New task sheet and the floating add button that opens it: a title, a priority pill and a
 // category chip, for adding a task with a thumb.
 import { renderCategoryManage } from '../board/category-manage';
-import { renderCategoryFilter } from '../board/category-chips';
+import { categoryChipHtml, renderCategoryFilter } from '../board/category-chips';
 import { ui } from '../board/ui-state';
 import { app } from '../lib/app-state';
 import { isPhoneViewport } from '../lib/context';
 import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { html } from '../lib/html';
-import type { Raw } from '../lib/html';
 import { CATEGORY_LABEL_MAX, addCategory } from '../workspace/categories';
-import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { getCategory, getDefaultCategory } from '../workspace/queries';
 import { toggleCatManageOpen } from '../workspace/settings';
 import { ws } from '../workspace/state';
@@ -35,22 +33,6 @@ export const addForm = {
 /** The category the form would give a task now: the chosen one while it exists, else the default. */
 export const chosenAddCategory = () => getCategory(addForm.mobileAddCategoryId) ?? getDefaultCategory();
 
-function chipHtml(id: string, colorKey: unknown, label: string, active: boolean): Raw {
-  return html`<button
-    type="button"
-    class="mobile-add-cat${active ? ' active' : ''}"
-    data-mobile-add-cat="${id}"
-    aria-pressed="${String(active)}"
-  >
-    <span
-      class="mobile-add-cat-dot"
-      data-cat-color="${normalizeCategoryColorKey(colorKey)}"
-      aria-hidden="true"
-    ></span
-    ><span class="mobile-add-cat-label">${label}</span>
-  </button>`;
-}
-
 const NEW_CHIP = html`<button type="button" class="mobile-add-cat mobile-add-cat-new" data-mobile-add-cat-new>
   <span class="mobile-add-cat-dot is-empty" aria-hidden="true"></span><span>New</span>
 </button>`;
@@ -71,7 +53,7 @@ export function renderMobileAddCategories(): void {
   const row = byId('mobileAddCategoryRow');
   if (!row) return;
   const active = chosenAddCategory();
-  const chips = ws.categories.map((c) => chipHtml(c.id, c.color, c.label, c === active));
+  const chips = ws.categories.map((c) => categoryChipHtml('pick', c, c === active));
   setMarkup(row, html`${chips}${addForm.mobileAddCategoryNewMode ? NEW_FIELD : NEW_CHIP}`);
 }
 

@@ -18,7 +18,6 @@ import { repositionTourStep } from '../onboarding/tour';
 import { followBoardSelection, initMobileActionSheet } from '../phone/action-sheet';
 import { initMobileAddSheet } from '../phone/add-sheet';
 import { initInstallBanner } from '../phone/install-banner';
-import { initMobileKanban } from '../phone/phone-kanban';
 import { initMobileSheetEscape, initMobileSheets } from '../phone/sheets';
 import { initAppUiLock, initNativeShellChrome, initPhoneResize } from '../phone/ui-lock';
 import { initAppNav, setAppTab } from './app-tabs';
@@ -41,9 +40,8 @@ function attachFixedHandlers(): void {
   initArrowKeys();
   initDoublePressGuard();
   initTaskBoard();
-  // The phone layout follows the board: its Task actions sheet the selection, its kanban the drawing.
+  // The phone's Task actions sheet follows the board's selection.
   followBoardSelection();
-  initMobileKanban();
   initAppNav();
   initPomodoroControls();
   initNotifyControl();

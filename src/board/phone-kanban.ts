@@ -1,24 +1,24 @@
 // The phone's kanban board: one stage at a time, chosen by three tabs with their counts. Cards are
 // not dragged here; each carries a rail of stage buttons, and a tap on one moves the task.
-import { onPhoneKanban, tasksByStage } from '../board/kanban';
-import { render } from '../board/render';
-import { taskBatches } from '../board/task-batches';
-import { renderTaskCard } from '../board/task-card';
+import { tasksByStage } from './kanban-stages';
+import { taskBatches } from './task-batches';
+import { renderTaskCard } from './task-card';
 import { isPhoneViewport } from '../lib/context';
 import { byId, closestFrom } from '../lib/dom';
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { getTaskStage, isStage } from '../workspace/normalize';
+import { workspaceChanged } from '../workspace/changes';
 import { setTaskStage } from '../workspace/placement';
 import { canAddToToday } from '../workspace/queries';
 import { ws } from '../workspace/state';
 import { STAGES, STAGE_ORDER } from '../workspace/vocab';
 import type { Stage, Task } from '../workspace/vocab';
-import { phoneUi } from './phone-state';
+import { ui } from './ui-state';
 
 /** The remembered stage while it has tasks; else the first stage that has some; else the remembered one. */
 export function resolveMobileKanbanStage(byStage: Readonly<Record<Stage, readonly Task[]>>): Stage {
-  const remembered = phoneUi.mobileKanbanStage;
+  const remembered = ui.mobileKanbanStage;
   if (byStage[remembered].length > 0) return remembered;
   return STAGE_ORDER.find((s) => byStage[s].length > 0) ?? remembered;
 }
@@ -73,7 +73,7 @@ function stageTabHtml(s: Stage, count: number, shown: Stage): Raw {
 export function renderMobileKanbanBoard(visible: readonly Task[], inBacklog: boolean): Raw {
   const byStage = tasksByStage(visible);
   const stage = resolveMobileKanbanStage(byStage);
-  phoneUi.mobileKanbanStage = stage;
+  ui.mobileKanbanStage = stage;
   const items = byStage[stage];
   const room = canAddToToday();
   const card = (t: Task): Raw =>
@@ -92,15 +92,15 @@ export function renderMobileKanbanBoard(visible: readonly Task[], inBacklog: boo
 
 function onStageTab(tab: HTMLElement): void {
   const stage = tab.dataset.kanbanStageTab;
-  phoneUi.mobileKanbanStage = isStage(stage) ? stage : 'todo';
-  render();
+  ui.mobileKanbanStage = isStage(stage) ? stage : 'todo';
+  workspaceChanged();
 }
 
 /** The board is turned to the stage first, so the redraw the move causes shows the card where it went. */
 function onRailMove(btn: HTMLElement): void {
   const stage = btn.dataset.stage;
   if (!isStage(stage)) return;
-  phoneUi.mobileKanbanStage = stage;
+  ui.mobileKanbanStage = stage;
   setTaskStage(Number(btn.dataset.kanbanMove), stage);
 }
 
@@ -126,7 +126,3 @@ export function bindMobileKanbanEvents(): void {
 }
 
 /** Start-up: the kanban layout hands over to this board on the phone tier. */
-export function initMobileKanban(): void {
-  onPhoneKanban(renderMobileKanbanBoard);
-  bindMobileKanbanEvents();
-}

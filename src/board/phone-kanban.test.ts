@@ -3,7 +3,8 @@ import { setMarkup } from '../lib/dom';
 import { makeTask, resetAll } from '../../test-support/tasks';
 import { ws } from '../workspace/state';
 import type { Stage, Task } from '../workspace/vocab';
-import { phoneUi, resetPhoneState } from './phone-state';
+import { resetPhoneState } from '../phone/phone-state';
+import { ui } from './ui-state';
 import { renderMobileKanbanBoard, resolveMobileKanbanStage } from './phone-kanban';
 
 const byStage = (todo: number, inProgress: number, done: number): Record<Stage, Task[]> => {
@@ -31,21 +32,21 @@ describe('stage shown by the phone board', () => {
     ['todo', [0, 0, 2], 'done'],
     ['in_progress', [0, 0, 0], 'in_progress'],
   ])('remembered %s with counts %j shows %s', (remembered, [a, b, c], expected) => {
-    phoneUi.mobileKanbanStage = remembered;
+    ui.mobileKanbanStage = remembered;
     expect(resolveMobileKanbanStage(byStage(a, b, c))).toBe(expected);
   });
 
   it('drawing remembers the stage it shows', () => {
-    phoneUi.mobileKanbanStage = 'in_progress';
+    ui.mobileKanbanStage = 'in_progress';
     const host = board([makeTask({ id: 1, stage: 'done', done: true })]);
-    expect(phoneUi.mobileKanbanStage).toBe('done');
+    expect(ui.mobileKanbanStage).toBe('done');
     expect(host.querySelector('.kanban-mobile-panel')?.getAttribute('data-kanban-stage-panel')).toBe('done');
   });
 });
 
 describe('phone board markup', () => {
   it('names the stage in the placeholder and counts every stage', () => {
-    phoneUi.mobileKanbanStage = 'in_progress';
+    ui.mobileKanbanStage = 'in_progress';
     let host = board([]);
     expect(host.querySelector('.kanban-empty')?.textContent).toBe('No tasks in In Progress');
     expect(host.querySelector('.kanban-mobile-cards')).toBeNull();
