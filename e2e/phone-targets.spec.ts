@@ -213,9 +213,7 @@ const settled = (page: Page) =>
     )
     .toBe(0);
 
-// Not met yet: many controls still draw their hit area smaller than 44 px or against a neighbour's.
-// The measurement stays here, ready for the work that meets it.
-test.fixme('every control of every phone screen owns a hit area of at least 44 × 44 px', async ({ page }) => {
+test('every control of every phone screen owns a hit area of at least 44 × 44 px', async ({ page }) => {
   test.setTimeout(60_000);
   await seed(page, records);
   await page.goto('/');
@@ -230,7 +228,7 @@ test.fixme('every control of every phone screen owns a hit area of at least 44 �
   expect(faults).toEqual([]);
 });
 
-test.fixme('the install banner, an Undo toast and the tour card', async ({ page }) => {
+test('the install banner, an Undo toast and the tour card', async ({ page }) => {
   await seed(page, records);
   await page.goto('/');
   await offerInstall(page);
