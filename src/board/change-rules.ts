@@ -44,6 +44,7 @@ export function applyChangeToUi(change: WorkspaceChange): void {
       // A selected card may no longer be shown.
       ui.selected = null;
       break;
+    case 'edited':
     case 'other':
       break;
   }
