@@ -2,7 +2,8 @@
 import { escapeHtml } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { tickSvg } from '../lib/icons';
-import { ui } from './ui-state';
+import { isSearching, ui } from './ui-state';
+import { taskEditHtml } from './task-edit-field';
 import { getTaskStage, normalizeCategoryColorKey, normalizePriority } from '../workspace/normalize';
 import { canAddToToday, getCategory, getDefaultCategory } from '../workspace/queries';
 import { PRIORITIES, PRIORITY_ORDER } from '../workspace/vocab';
@@ -43,6 +44,11 @@ export function priorityControlHtml(taskId: number, priority: unknown): string {
   return `<div class="priority-bloom${open ? ' is-open' : ''}" data-bloom="${taskId}"><button type="button" class="priority-orb p-${p}" data-priority-toggle="${taskId}" aria-label="Priority: ${label}. Change priority" title="${label}" aria-haspopup="menu" aria-expanded="${open}"><span class="priority-orb-ring" aria-hidden="true"></span><span class="priority-orb-core" aria-hidden="true"></span></button><div class="priority-tray" data-tray="${taskId}" role="menu"${open ? '' : ' inert'}>${choices}</div></div>`;
 }
 
+const placeLabelHtml = (t: Task): string =>
+  t.place === 'backlog'
+    ? '<span class="task-place-label" data-place="backlog">Backlog</span> · '
+    : '<span class="task-place-label" data-place="today">Today</span> · ';
+
 export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
   const p = normalizePriority(t.priority);
   const cls = ['task-card', `priority-${p}`];
@@ -52,17 +58,25 @@ export function renderTaskCard(t: Task, opts: CardOptions = {}): string {
   if (t.done) cls.push('done');
   if (ui.selected === t.id) cls.push('selected');
 
-  const lead = opts.inBacklog
+  // A found card stands for its own place, whatever view lies under the search, and says which.
+  const found = isSearching();
+  const inBacklog = found ? t.place === 'backlog' : opts.inBacklog;
+  const lead = inBacklog
     ? '<span class="check-slot" aria-hidden="true"></span>'
     : `<button type="button" class="check-wrap${t.done ? ' checked' : ''}" data-check="${t.id}" role="checkbox" aria-checked="${t.done}" aria-label="${escapeHtml(t.title)}">${TICK}</button>`;
 
-  let body = `<div class="task-body-col"><div class="task-tag">${taskTagInnerHtml(t, p, opts)}</div><div class="task-title">${escapeHtml(t.title)}</div>`;
+  const place = found && !opts.matrixOverview ? placeLabelHtml(t) : '';
+  const title =
+    ui.editingId === t.id
+      ? taskEditHtml(t, ui.editCategoryId).raw
+      : `<div class="task-title">${escapeHtml(t.title)}</div>`;
+  let body = `<div class="task-body-col"><div class="task-tag">${place}${taskTagInnerHtml(t, p, opts)}</div>${title}`;
   if (opts.underTitle) body += opts.underTitle.raw;
   body += '</div>';
 
   let tail = '';
   if (!opts.kanban && !opts.matrixOverview) tail += priorityControlHtml(t.id, p);
-  if (opts.inBacklog) {
+  if (inBacklog) {
     const room = opts.canAddToToday ?? canAddToToday();
     tail += `<button type="button" class="card-today-btn" data-move-today="${t.id}"${room ? '' : ' disabled'}>Add to today</button>`;
   }

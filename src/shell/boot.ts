@@ -17,6 +17,7 @@ import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
 import { followBoardSelection, initMobileActionSheet } from '../phone/action-sheet';
 import { initMobileAddSheet } from '../phone/add-sheet';
+import { initMobileEditSheet } from '../phone/edit-sheet';
 import { initInstallBanner } from '../phone/install-banner';
 import { initMobileKanban } from '../phone/phone-kanban';
 import { initMobileSheetEscape, initMobileSheets } from '../phone/sheets';
@@ -56,6 +57,7 @@ function startPhoneAndOffline(): void {
   initAppUiLock();
   initMobileSheets();
   initMobileAddSheet();
+  initMobileEditSheet();
   initMobileActionSheet();
   initInstallBanner();
   registerOfflineWorker();
