@@ -28,6 +28,7 @@ export const APP_MEASURES = [
   ['matrix', 'kanban → matrix'],
   ['memoOpen', 'open Memo tab'],
   ['memoAdd', 'add a memo'],
+  ['find', 'key press in find'],
 ];
 
 const debug = process.env.BENCH_DEBUG ? (msg) => process.stderr.write(`${msg}\n`) : null;
@@ -187,6 +188,20 @@ const STEPS = [
       return timed(page, 'keydown', act, () => titleShown(page, '#notesWall .note-card', text), cap);
     },
   },
+  {
+    // A search already on, narrowed by one more letter: every task of both lists is looked through
+    // again and the list is drawn anew (a tenth of the tasks found before, one in forty after).
+    key: 'find',
+    from: 'today',
+    async run(page, cap) {
+      const status = () => page.locator('#taskSearchStatus').textContent();
+      await page.locator('#taskSearch').fill('review ', { timeout: cap });
+      await quiet(page);
+      const before = await status();
+      const press = () => page.locator('#taskSearch').press('q');
+      return timed(page, 'keydown', press, async () => (await status()) !== before, cap);
+    },
+  },
 ];
 
 /**
@@ -273,4 +288,10 @@ export async function appSample(browser, baseUrl, records, hooks = {}, cuts = ne
 }
 
 /** Where the page stands after each interaction. */
-const STEP_ENDS = { backlog: 'backlog', kanban: 'kanban', matrix: 'matrix', memoOpen: 'memo' };
+const STEP_ENDS = {
+  backlog: 'backlog',
+  kanban: 'kanban',
+  matrix: 'matrix',
+  memoOpen: 'memo',
+  find: 'search',
+};

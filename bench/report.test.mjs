@@ -77,7 +77,8 @@ test('the report ends with the worst ratio line in its fixed form', () => {
   const s = summarize(results);
   const w = worst(s);
   assert.equal(w.n, 1000);
-  assert.equal(w.label, 'add a memo');
+  // The fake results grow with the measure's place: the last one is the worst.
+  assert.equal(w.label, APP_MEASURES.at(-1)[1]);
   const last = textReport(results, s).split('\n').at(-1);
   assert.equal(last, worstLine(s));
   assert.match(last, /^worst ratio app\/floor = \d+\.\d\d at .+ N=\d+$/);

@@ -72,6 +72,20 @@ const shared: [string, Step][] = [
   ],
   ['Memo with memos', async (p) => tab(p, 'notes')],
   [
+    'a search finding tasks of both lists',
+    async (p) => {
+      await p.locator('#taskSearch').fill('the');
+      await expect(p.locator('#taskSearchStatus')).toHaveText('4 tasks found');
+    },
+  ],
+  [
+    'a search finding nothing',
+    async (p) => {
+      await p.locator('#taskSearch').fill('zebra');
+      await expect(p.locator('.task-empty')).toBeVisible();
+    },
+  ],
+  [
     'a removal offering Undo',
     async (p) => {
       await card(p, 'Write the brief').locator('.task-title').click();
@@ -100,6 +114,13 @@ const shared: [string, Step][] = [
 ];
 
 const desktopOnly: [string, Step][] = [
+  [
+    'a title being edited',
+    async (p) => {
+      await card(p, 'Write the brief').locator('.task-title').dblclick();
+      await expect(p.getByRole('textbox', { name: 'Task title', exact: true })).toBeFocused();
+    },
+  ],
   ['category popover open', async (p) => p.locator('#categoryChip').click()],
   ['category management open', async (p) => p.locator('#catManageToggle').click()],
   [
@@ -121,6 +142,14 @@ const phoneOnly: [string, Step][] = [
     },
   ],
   ['New task sheet', async (p) => p.locator('#mobileFab').tap()],
+  [
+    'Edit task sheet',
+    async (p) => {
+      await card(p, 'Write the brief').locator('.task-title').tap();
+      await p.locator('[data-mobile-edit]').tap();
+      await expect(p.locator('#mobileEditSheet')).toHaveClass(/is-open/);
+    },
+  ],
   [
     'install banner',
     async (p) => {

@@ -121,10 +121,10 @@ test.describe('from a selected card, Tab goes to the buttons that act on it', ()
   }
 
   for (const [layout, view, buttons, moves, first] of [
-    ['list', 'today', ['#actMoveBacklog', '#actDelete'], 0, '[data-check="2"]'],
-    ['list', 'backlog', ['#actMoveToday', '#actDelete'], 0, '[data-subtask-toggle="2"]'],
-    ['kanban', 'today', ['#actMoveBacklog', '#actDelete'], 3, '[data-check="2"]'],
-    ['eisenhower', 'today', ['#actMoveBacklog', '#actDelete'], 4, '[data-check="2"]'],
+    ['list', 'today', ['#actMoveBacklog', '#actEdit', '#actDelete'], 0, '[data-check="2"]'],
+    ['list', 'backlog', ['#actMoveToday', '#actEdit', '#actDelete'], 0, '[data-subtask-toggle="2"]'],
+    ['kanban', 'today', ['#actMoveBacklog', '#actEdit', '#actDelete'], 3, '[data-check="2"]'],
+    ['eisenhower', 'today', ['#actMoveBacklog', '#actEdit', '#actDelete'], 4, '[data-check="2"]'],
   ] as const) {
     test(`in the ${layout} layout of ${view}, on into the card after the bar and back`, async ({ page }) => {
       const place = view === 'backlog' ? 'backlog' : 'today';
@@ -137,8 +137,8 @@ test.describe('from a selected card, Tab goes to the buttons that act on it', ()
       await expect(page.locator('.task-card[data-id="2"]')).toHaveClass(/selected/);
 
       const forth = await walkBar(page, 'Tab');
-      expect(forth.stops.slice(0, 2)).toEqual(buttons);
-      expect(forth.stops).toHaveLength(2 + moves);
+      expect(forth.stops.slice(0, buttons.length)).toEqual(buttons);
+      expect(forth.stops).toHaveLength(buttons.length + moves);
       // On into the card's own first control.
       expect(await page.evaluate((sel) => document.activeElement?.matches(sel), first)).toBe(true);
       await page.keyboard.press('Shift+Tab');

@@ -85,7 +85,7 @@ test.describe('Task actions sheet', () => {
   test('its buttons press the desktop action bar: the move, its toast and the redraw', async ({ page }) => {
     await openWith(page, [open(1), open(2), open(3, { place: 'backlog' })]);
     await taskCard(page, 1).locator('.task-title').tap();
-    await expect(actionButtons(page)).toHaveText(['Move to backlog', 'Remove']);
+    await expect(actionButtons(page)).toHaveText(['Move to backlog', 'Edit', 'Remove']);
     await actionButtons(page).filter({ hasText: 'Move to backlog' }).tap();
     await expect(page.locator('#toast')).toHaveText('Moved to backlog');
     await expect.poll(() => sheetState(page)).toEqual({ open: [], backdrop: false });
@@ -99,7 +99,7 @@ test.describe('Task actions sheet', () => {
 
     await page.locator('.view-tab[data-view="backlog"]').tap();
     await taskCard(page, 3).locator('.task-title').tap();
-    await expect(actionButtons(page)).toHaveText(['Add to today', 'Remove']);
+    await expect(actionButtons(page)).toHaveText(['Add to today', 'Edit', 'Remove']);
     await actionButtons(page).filter({ hasText: 'Add to today' }).tap();
     await expect(page.locator('#toast')).toHaveText('Added to today');
     expect((await storedTasks(page)).find((t) => t.id === 3)?.place).toBe('today');
@@ -110,7 +110,7 @@ test.describe('Task actions sheet', () => {
     await openWith(page, [...today, open(9, { place: 'backlog' })]);
     await page.locator('.view-tab[data-view="backlog"]').tap();
     await taskCard(page, 9).locator('.task-title').tap();
-    await expect(actionButtons(page)).toHaveText(['Today is full', 'Remove']);
+    await expect(actionButtons(page)).toHaveText(['Today is full', 'Edit', 'Remove']);
     await expect(actionButtons(page).first()).toBeDisabled();
   });
 
@@ -121,6 +121,7 @@ test.describe('Task actions sheet', () => {
       'Move to In Progress',
       'Move to Done',
       'Move to backlog',
+      'Edit',
       'Remove',
     ]);
     await actionButtons(page).filter({ hasText: 'Move to Done' }).tap();
@@ -133,7 +134,7 @@ test.describe('Task actions sheet', () => {
 
     // A done task: its two stage moves and "Remove", no "Move to backlog".
     await taskCard(page, 2).locator('.task-title').tap();
-    await expect(actionButtons(page)).toHaveText(['Move to To Do', 'Move to In Progress', 'Remove']);
+    await expect(actionButtons(page)).toHaveText(['Move to To Do', 'Move to In Progress', 'Edit', 'Remove']);
   });
 });
 

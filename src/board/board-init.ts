@@ -19,6 +19,8 @@ import { render } from './render';
 import { sayWorkspaceChange } from './task-toasts';
 import { initSubtaskView } from './subtasks-view';
 import { initTaskActions } from './task-actions';
+import { initTaskEdit } from './task-edit-view';
+import { initTaskSearch } from './task-search-view';
 
 /**
  * A workspace change: the interface state it made stale goes, the person hears what they should, and
@@ -47,4 +49,6 @@ export function initTaskBoard(): void {
   initListEvents();
   initMoveControls();
   bindMobileKanbanEvents();
+  initTaskEdit();
+  initTaskSearch();
 }

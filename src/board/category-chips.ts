@@ -8,8 +8,8 @@ import { ALL_CATEGORIES, toggleCategoryFilter } from '../workspace/settings';
 import { ws } from '../workspace/state';
 import type { Category } from '../workspace/vocab';
 
-/** Where a category chip is: among the filter chips, or among the phone's New task choices. */
-export type ChipRow = 'filter' | 'pick';
+/** Where a category chip is: among the filter chips, or the phone's New task or Edit task choices. */
+export type ChipRow = 'filter' | 'pick' | 'edit';
 
 /** One category's chip, its dot in the category's colour: the same for the filter and the phone's picker. */
 export function categoryChipHtml(
@@ -18,7 +18,12 @@ export function categoryChipHtml(
   on: boolean,
 ): Raw {
   const cls = row === 'filter' ? 'cat-chip' : 'mobile-add-cat';
-  const id = row === 'filter' ? html`data-cat-filter="${c.id}"` : html`data-mobile-add-cat="${c.id}"`;
+  const id =
+    row === 'filter'
+      ? html`data-cat-filter="${c.id}"`
+      : row === 'pick'
+        ? html`data-mobile-add-cat="${c.id}"`
+        : html`data-mobile-edit-cat="${c.id}"`;
   return html`<button
     type="button"
     class="${cls}${on ? ' active' : ''}"

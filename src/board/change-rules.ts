@@ -4,7 +4,13 @@ import type { WorkspaceChange } from '../workspace/changes';
 import { getCategory, getTask } from '../workspace/queries';
 import { undoHasFocus } from '../lib/toast';
 import { holdFocus } from './focus-return';
-import { ui } from './ui-state';
+import { isSearching, ui } from './ui-state';
+
+/** A search shows tasks of both places; otherwise only the view's own. */
+function selectionStillShown(id: number): boolean {
+  const place = getTask(id)?.place;
+  return isSearching() ? place === 'today' || place === 'backlog' : place === ui.view;
+}
 
 export function applyChangeToUi(change: WorkspaceChange): void {
   switch (change.kind) {
@@ -19,6 +25,7 @@ export function applyChangeToUi(change: WorkspaceChange): void {
       break;
     case 'removed':
       if (ui.selected === change.id) ui.selected = null;
+      if (ui.editingId === change.id) ui.editingId = null;
       ui.priorityMenuId = null;
       break;
     case 'restored':
@@ -33,8 +40,9 @@ export function applyChangeToUi(change: WorkspaceChange): void {
       break;
     case 'reloaded':
       // Another tab wrote the record: what still names a task of this view stays open.
-      if (ui.selected !== null && getTask(ui.selected)?.place !== ui.view) ui.selected = null;
+      if (ui.selected !== null && !selectionStillShown(ui.selected)) ui.selected = null;
       if (ui.priorityMenuId !== null && !getTask(ui.priorityMenuId)) ui.priorityMenuId = null;
+      if (ui.editingId !== null && !getTask(ui.editingId)) ui.editingId = null;
       if (ui.catColorPopId !== null && !getCategory(ui.catColorPopId)) ui.catColorPopId = null;
       for (const ids of [ui.expandedSubtasks, ui.editingSubtaskAdd]) {
         for (const id of ids) if (!getTask(id)) ids.delete(id);
@@ -44,6 +52,7 @@ export function applyChangeToUi(change: WorkspaceChange): void {
       // A selected card may no longer be shown.
       ui.selected = null;
       break;
+    case 'edited':
     case 'other':
       break;
   }

@@ -78,7 +78,8 @@ export function updateActionBar(): void {
   bar?.classList.remove('hidden');
   const toBacklog = byId<HTMLButtonElement>('actMoveBacklog');
   const toToday = byId<HTMLButtonElement>('actMoveToday');
-  if (ui.view === 'today') {
+  // The task's own place: outside a search it is the view's, and a found task may live in either.
+  if (task.place === 'today') {
     if (toBacklog) {
       toBacklog.classList.toggle('hidden', task.done);
       setText(toBacklog, 'Move to backlog');
@@ -93,6 +94,7 @@ export function updateActionBar(): void {
       toToday.disabled = !room;
     }
   }
+  byId('actEdit')?.classList.remove('hidden');
   byId('actDelete')?.classList.remove('hidden');
   selectionNotice.send({ kind: 'shown' });
 }

@@ -6,9 +6,12 @@ import { isTaskLayout, setTaskLayout } from '../workspace/settings';
 import { ws } from '../workspace/state';
 import { closePriorityBloom } from './priority';
 import { render } from './render';
+import { clearSearch } from './search-status';
 import { scheduleLayoutTabIndicator } from './layout-pill';
 
 export function setView(view: View): void {
+  // Choosing a list asks for that list: a search on shows neither, so it ends.
+  clearSearch();
   ui.view = view;
   ui.selected = null;
   ui.matrixFocusedQuadrant = null;

@@ -2,7 +2,7 @@
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { tickSvg } from '../lib/icons';
-import { ui } from './ui-state';
+import { isSearching, ui } from './ui-state';
 import { ws } from '../workspace/state';
 
 interface EmptyChoice {
@@ -13,7 +13,10 @@ interface EmptyChoice {
 
 const PRIORITY_WORDS = { high: 'high', med: 'medium', low: 'low' } as const;
 
+export const MSG_NO_TASKS_FOUND = 'No tasks found';
+
 export function emptyStateChoice(): EmptyChoice {
+  if (isSearching()) return { title: MSG_NO_TASKS_FOUND, sub: 'Try fewer or other words.', kind: 'filter' };
   if (ws.categoryFilters.size > 0) {
     return { title: 'No matching tasks', sub: 'Try clearing a category filter.', kind: 'filter' };
   }

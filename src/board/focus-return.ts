@@ -30,11 +30,15 @@ export function holdFocus(id: number, control: string | null = null): void {
 
 /** Before a redraw: a focus inside the task area is held, unless an action already holds one. */
 export function holdFocusInTaskArea(): void {
-  const list = byId('taskList');
   const active = document.activeElement;
-  if (held || !list || !(active instanceof HTMLElement) || !list.contains(active)) return;
   // A text field keeps its own focus across redraws (the subtask field puts it back itself).
-  if (active.matches('input, textarea')) return;
+  if (!held && active instanceof HTMLElement && !active.matches('input, textarea')) holdFocusOn(active);
+}
+
+/** Holds the focus for `active`, a card or a control of one in the task area (anything else is left). */
+export function holdFocusOn(active: HTMLElement): void {
+  const list = byId('taskList');
+  if (!list || !list.contains(active)) return;
   const card = active.closest<HTMLElement>('.task-card[data-id]');
   if (!card) return;
   const control = CONTROL_ATTRS.find((a) => active !== card && active.hasAttribute(a)) ?? null;

@@ -1,6 +1,6 @@
 // Card clicks in the task area, handled by one delegated listener on `taskList`.
 import { byId, closestFrom } from '../lib/dom';
-import { selectionNotice, ui } from './ui-state';
+import { isSearching, selectionNotice, ui } from './ui-state';
 import { isPhoneViewport } from '../lib/context';
 import { workspaceChanged } from '../workspace/changes';
 import { toggleTaskDone } from '../workspace/task-done';
@@ -24,7 +24,7 @@ export const CHECK_DISMISS_MS = 620;
 
 /** Clicks inside these never select the card: each control handles its own click. */
 const CARD_CONTROLS =
-  '[data-check], [data-move-today], .priority-bloom, [data-subtask-toggle], [data-subtask-region], [data-kanban-move]';
+  '[data-check], [data-move-today], .priority-bloom, [data-subtask-toggle], [data-subtask-region], [data-kanban-move], [data-task-edit]';
 
 function onCheck(box: HTMLElement): void {
   const id = Number(box.dataset.check);
@@ -32,7 +32,9 @@ function onCheck(box: HTMLElement): void {
   const t = toggleTaskDone(id);
   if (!t) return;
   if (ui.selected === id) ui.selected = null;
-  const dismiss = ui.filter === 'active' && t.done && ui.view === 'today' && ws.taskLayout !== 'kanban';
+  // A found card stays among what the search found, done or not.
+  const dismiss =
+    ui.filter === 'active' && t.done && ui.view === 'today' && ws.taskLayout !== 'kanban' && !isSearching();
   if (!dismiss || !card) {
     workspaceChanged();
     return;

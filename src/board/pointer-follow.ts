@@ -16,6 +16,7 @@ export const DRAG_BLOCKED_SELECTOR = [
   '[data-check]',
   '.check-wrap',
   '[data-move-today]',
+  '[data-task-edit]',
   'button',
   'input',
   'textarea',

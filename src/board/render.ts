@@ -3,7 +3,7 @@ import { syncScrollFades } from '../lib/scroll-fade';
 import { byId, markChosen } from '../lib/dom';
 import { patchHtml } from '../lib/dom-patch';
 import type { Raw } from '../lib/html';
-import { ui } from './ui-state';
+import { isSearching, ui } from './ui-state';
 import { canAddToToday } from '../workspace/queries';
 import { ws } from '../workspace/state';
 import { renderCategoryChip } from './category-chip';
@@ -18,6 +18,7 @@ import { bindListEvents } from './list-events';
 import { renderEisenhowerMatrix } from './matrix';
 import { updateMoveControls } from './move-controls';
 import { markScroll, restoreScroll } from './scroll-keep';
+import { syncSearchStatus } from './search-status';
 import { renderTaskCard } from './task-card';
 import { LIST_BATCH, taskBatchContext, taskBatches } from './task-batches';
 import { getVisibleTasks } from './visible-tasks';
@@ -39,6 +40,8 @@ function listMarkup(visible: readonly Task[]): Raw {
 /** The kanban board stays on screen empty unless a category filter hid everything; the matrix always does. */
 function taskAreaMarkup(visible: readonly Task[]): Raw {
   const layout = ws.taskLayout;
+  // A search that finds nothing says so in every layout, rather than showing empty columns.
+  if (visible.length === 0 && isSearching()) return renderTaskEmptyState();
   if (visible.length === 0) {
     if (layout === 'kanban' && ws.categoryFilters.size === 0) return renderKanbanBoard(visible);
     if (layout === 'eisenhower') return renderEisenhowerMatrix(visible);
@@ -73,6 +76,7 @@ export function render(): void {
   else list.removeAttribute('role');
   drawnContext = context;
   restoreScroll(list, scroll, context);
+  syncSearchStatus(visible.length);
   taskBatches.watch(list);
   bindListEvents();
   updateMoveControls();

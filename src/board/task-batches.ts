@@ -1,6 +1,6 @@
 // The task area's long lists (the list, each kanban column, each quadrant) are drawn in batches.
 import { createBatches } from '../lib/batches';
-import { ui } from './ui-state';
+import { searchedWords, ui } from './ui-state';
 import { ws } from '../workspace/state';
 
 export const taskBatches = createBatches({
@@ -18,4 +18,5 @@ export const taskBatchContext = (): string =>
     ui.priorityFilter,
     [...ws.categoryFilters].sort().join(','),
     ui.matrixFocusedQuadrant ?? '',
+    searchedWords().join(' '),
   ].join('|');

@@ -2,7 +2,8 @@
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { tickSvg } from '../lib/icons';
-import { ui } from './ui-state';
+import { isSearching, ui } from './ui-state';
+import { taskEditHtml } from './task-edit-field';
 import { getTaskStage, normalizeCategoryColorKey, normalizePriority } from '../workspace/normalize';
 import { canAddToToday, getCategory, getDefaultCategory } from '../workspace/queries';
 import { PRIORITIES, PRIORITY_ORDER } from '../workspace/vocab';
@@ -45,6 +46,11 @@ export function priorityControlHtml(taskId: number, priority: unknown): Raw {
 const todayButton = (taskId: number, room: boolean): Raw =>
   html`<button type="button" class="card-today-btn" data-move-today="${taskId}"${room ? '' : html` disabled`}>Add to today</button>`;
 
+const placeLabelHtml = (t: Task): Raw =>
+  t.place === 'backlog'
+    ? html`<span class="task-place-label" data-place="backlog">Backlog</span> · `
+    : html`<span class="task-place-label" data-place="today">Today</span> · `;
+
 export function renderTaskCard(t: Task, opts: CardOptions = {}): Raw {
   const p = normalizePriority(t.priority);
   const cls = ['task-card', `priority-${p}`];
@@ -54,15 +60,23 @@ export function renderTaskCard(t: Task, opts: CardOptions = {}): Raw {
   if (t.done) cls.push('done');
   if (ui.selected === t.id) cls.push('selected');
 
-  const lead = opts.inBacklog
+  // A found card stands for its own place, whatever view lies under the search, and says which.
+  const found = isSearching();
+  const inBacklog = found ? t.place === 'backlog' : opts.inBacklog;
+  const lead = inBacklog
     ? html`<span class="check-slot" aria-hidden="true"></span>`
     : html`<button type="button" class="check-wrap${t.done ? ' checked' : ''}" data-check="${t.id}" role="checkbox" aria-checked="${String(t.done)}" aria-label="${t.title}">${TICK}</button>`;
 
-  const body = html`<div class="task-body-col"><div class="task-tag">${taskTagInnerHtml(t, p, opts)}</div><div class="task-title">${t.title}</div>${opts.underTitle}</div>`;
+  const place = found && !opts.matrixOverview ? placeLabelHtml(t) : '';
+  const title =
+    ui.editingId === t.id
+      ? taskEditHtml(t, ui.editCategoryId)
+      : html`<div class="task-title">${t.title}</div>`;
+  const body = html`<div class="task-body-col"><div class="task-tag">${place}${taskTagInnerHtml(t, p, opts)}</div>${title}${opts.underTitle}</div>`;
 
   const tail = [
     !opts.kanban && !opts.matrixOverview && priorityControlHtml(t.id, p),
-    opts.inBacklog && todayButton(t.id, opts.canAddToToday ?? canAddToToday()),
+    inBacklog && todayButton(t.id, opts.canAddToToday ?? canAddToToday()),
     !opts.matrixOverview && subtaskRegionHtml(t),
   ];
 

@@ -1,6 +1,7 @@
 // Interface state of the Tasks tab. Never stored: every start begins with these values.
 import { notice } from '../lib/notice';
 import type { Stage } from '../workspace/vocab';
+import { searchWords } from './task-search';
 
 export type View = 'today' | 'backlog';
 export type StatusFilter = 'active' | 'done' | 'all';
@@ -22,9 +23,19 @@ const initial = () => ({
   matrixFocusedQuadrant: null as string | null,
   /** The stage the phone's one-stage kanban board shows. */
   mobileKanbanStage: 'todo' as Stage,
+  /** The text of the find field: while it holds words, the Tasks tab shows what they find instead of the view. */
+  search: '',
+  /** The task whose title is being edited in place on its card, and the category chosen there so far. */
+  editingId: null as number | null,
+  editCategoryId: null as string | null,
 });
 
 export const ui = initial();
+
+/** The words being searched for; none while no search is on. */
+export const searchedWords = (): string[] => searchWords(ui.search);
+
+export const isSearching = (): boolean => searchedWords().length > 0;
 
 /**
  * What other views (the phone's Task actions sheet) hear of the selection: a card was chosen; the

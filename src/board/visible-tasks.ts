@@ -1,5 +1,6 @@
 // Which tasks the Tasks tab shows, and in what order.
-import { ui } from './ui-state';
+import { searchedWords, ui } from './ui-state';
+import { taskMatches } from './task-search';
 import { ws } from '../workspace/state';
 import { normalizePriority } from '../workspace/normalize';
 import { PRIORITIES } from '../workspace/vocab';
@@ -21,7 +22,19 @@ export const applyCategoryFilter = (list: readonly Task[]): Task[] =>
     ? [...list]
     : list.filter((t) => ws.categoryFilters.has(t.categoryId as string));
 
+/**
+ * A search looks through all of Today and the Backlog, whatever the view and the filters: a task is
+ * found wherever it lives, done or not.
+ */
+function foundTasks(words: readonly string[]): Task[] {
+  return sortByPriority(
+    ws.tasks.filter((t) => (t.place === 'today' || t.place === 'backlog') && taskMatches(t, words)),
+  );
+}
+
 export function getVisibleTasks(): Task[] {
+  const words = searchedWords();
+  if (words.length > 0) return foundTasks(words);
   const kanban = ws.taskLayout === 'kanban';
   let list: Task[];
   if (ui.view === 'backlog') {

@@ -1,9 +1,10 @@
-// Arrow keys inside a tab list or a menu, for the whole page. In a tab list the arrows move to the
-// previous or next tab and choose it (a click, so each row keeps its own handler); in a menu they
+// Arrow keys inside a tab list, a radio group or a menu, for the whole page. In a tab list or a radio
+// group the arrows move to the previous or next item and choose it (a click, so each row keeps its own handler); in a menu they
 // only move the focus. Home and End go to the first and the last. Only the chosen tab takes a Tab stop.
 
 const GROUPS = [
   { group: '[role="tablist"]', item: '[role="tab"]', choose: true },
+  { group: '[role="radiogroup"]', item: '[role="radio"]', choose: true },
   { group: '[role="menu"]', item: '[role="menuitem"], [role="menuitemradio"]', choose: false },
 ] as const;
 

@@ -14,11 +14,15 @@ export const LAYER_DEPTH = {
   /** A text field that handles Escape itself (the memo composer). */
   field: 5,
   subtaskField: 10,
+  /** A card's title being edited in place. */
+  taskEdit: 10,
   categoryPopover: 20,
   priorityControl: 30,
   quadrantEditor: 40,
   categoryManage: 50,
   sheet: 60,
+  /** A search of the Tasks tab: it ends once nothing lies over it. */
+  taskSearch: 65,
   tour: 70,
 } as const;
 

@@ -18,15 +18,15 @@ beforeEach(resetPhonePage);
 
 describe('Task actions sheet buttons', () => {
   it.each<[string, TaskLayout, View, Partial<Task>, Task[], string[]]>([
-    ['an open Today task', 'list', 'today', {}, [], ['Move to backlog', 'Remove']],
-    ['a done Today task', 'list', 'today', { done: true, stage: 'done' }, [], ['Remove']],
+    ['an open Today task', 'list', 'today', {}, [], ['Move to backlog', 'Edit', 'Remove']],
+    ['a done Today task', 'list', 'today', { done: true, stage: 'done' }, [], ['Edit', 'Remove']],
     [
       'a To Do card of the kanban',
       'kanban',
       'today',
       {},
       [],
-      ['Move to In Progress', 'Move to Done', 'Move to backlog', 'Remove'],
+      ['Move to In Progress', 'Move to Done', 'Move to backlog', 'Edit', 'Remove'],
     ],
     [
       'an In Progress card',
@@ -34,7 +34,7 @@ describe('Task actions sheet buttons', () => {
       'today',
       { stage: 'in_progress' },
       [],
-      ['Move to To Do', 'Move to Done', 'Move to backlog', 'Remove'],
+      ['Move to To Do', 'Move to Done', 'Move to backlog', 'Edit', 'Remove'],
     ],
     [
       'a done card',
@@ -42,7 +42,7 @@ describe('Task actions sheet buttons', () => {
       'today',
       { done: true, stage: 'done' },
       [],
-      ['Move to To Do', 'Move to In Progress', 'Remove'],
+      ['Move to To Do', 'Move to In Progress', 'Edit', 'Remove'],
     ],
     [
       'a Backlog card of the kanban',
@@ -50,7 +50,7 @@ describe('Task actions sheet buttons', () => {
       'backlog',
       { place: 'backlog' },
       [],
-      ['Add to today', 'Remove'],
+      ['Add to today', 'Edit', 'Remove'],
     ],
     [
       'a Backlog task in the matrix',
@@ -58,7 +58,7 @@ describe('Task actions sheet buttons', () => {
       'backlog',
       { place: 'backlog' },
       [],
-      ['Add to today', 'Remove'],
+      ['Add to today', 'Edit', 'Remove'],
     ],
     [
       'a Backlog task while Today is full',
@@ -66,7 +66,7 @@ describe('Task actions sheet buttons', () => {
       'backlog',
       { place: 'backlog' },
       openToday(5),
-      ['Today is full (disabled)', 'Remove'],
+      ['Today is full (disabled)', 'Edit', 'Remove'],
     ],
   ])('for %s', (_name, layout, view, over, others, expected) => {
     ws.tasks = [makeTask({ id: 1, ...over }), ...others];

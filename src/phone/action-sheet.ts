@@ -13,6 +13,7 @@ import { ws } from '../workspace/state';
 import { STAGES, STAGE_ORDER } from '../workspace/vocab';
 import type { Task } from '../workspace/vocab';
 import { phoneUi } from './phone-state';
+import { openMobileEditSheet } from './edit-sheet';
 import { isSheetOpen, setMobileActionSheetOpen } from './sheets';
 
 /** The desktop action bar's buttons, pressed by the sheet so that exactly their behaviour runs. */
@@ -31,7 +32,9 @@ const pressButton = (action: DesktopAction, text: string, cls = '', disabled = f
 
 function buttonsFor(task: Task): Raw[] {
   const out: Raw[] = [];
-  if (ws.taskLayout === 'kanban' && ui.view === 'today') {
+  // The task's own place: outside a search it is the view's, and a found task may live in either.
+  const inToday = task.place === 'today';
+  if (ws.taskLayout === 'kanban' && inToday) {
     const current = getTaskStage(task);
     for (const s of STAGE_ORDER) {
       if (s === current) continue;
@@ -42,12 +45,13 @@ function buttonsFor(task: Task): Raw[] {
       );
     }
   }
-  if (ui.view === 'today') {
+  if (inToday) {
     if (!task.done) out.push(pressButton('backlog', 'Move to backlog'));
   } else {
     const room = canAddToToday();
     out.push(pressButton('today', room ? 'Add to today' : 'Today is full', ' primary', !room));
   }
+  out.push(html`<button type="button" class="mobile-action-btn" data-mobile-edit>Edit</button>`);
   out.push(pressButton('remove', 'Remove', ' danger'));
   return out;
 }
@@ -69,6 +73,11 @@ function moveSelectedToStage(stage: string | undefined): void {
 function onSheetClick(e: MouseEvent): void {
   const stage = closestFrom(e.target, '[data-mobile-stage]');
   const action = closestFrom(e.target, '[data-mobile-action]')?.dataset.mobileAction;
+  if (closestFrom(e.target, '[data-mobile-edit]')) {
+    // The Edit task sheet takes the place of this one.
+    if (ui.selected != null) openMobileEditSheet(ui.selected);
+    return;
+  }
   if (stage) moveSelectedToStage(stage.dataset.mobileStage);
   else if (action === 'backlog' || action === 'today' || action === 'remove') {
     byId(DESKTOP_BUTTONS[action])?.click();

@@ -1,4 +1,4 @@
-// The phone layout's three bottom sheets and the backdrop under them. At most one sheet is open; a
+// The phone layout's bottom sheets and the backdrop under them. At most one sheet is open; a
 // short guard keeps the tap that opened a sheet from closing it again through the backdrop.
 import { ui } from '../board/ui-state';
 import { now } from '../lib/clock';
@@ -11,13 +11,14 @@ export const MOBILE_BACKDROP_GUARD_MS = 350;
 /** The guard is looked at again once it has surely run out, so the backdrop starts catching taps. */
 export const MOBILE_BACKDROP_RECHECK_MS = MOBILE_BACKDROP_GUARD_MS + 30;
 
-export type SheetName = 'filters' | 'actions' | 'add';
+export type SheetName = 'filters' | 'actions' | 'add' | 'edit';
 
 /** In the order they are closed. Each sheet's open state is its body class. */
 const SHEETS: Record<SheetName, { id: string; bodyClass: string }> = {
   filters: { id: 'mobileFiltersSheet', bodyClass: 'mobile-filters-open' },
   actions: { id: 'mobileActionSheet', bodyClass: 'mobile-actions-open' },
   add: { id: 'mobileAddSheet', bodyClass: 'mobile-add-open' },
+  edit: { id: 'mobileEditSheet', bodyClass: 'mobile-edit-open' },
 };
 const SHEET_NAMES = Object.keys(SHEETS) as SheetName[];
 

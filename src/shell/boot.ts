@@ -17,6 +17,7 @@ import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
 import { followBoardSelection, initMobileActionSheet } from '../phone/action-sheet';
 import { initMobileAddSheet } from '../phone/add-sheet';
+import { initMobileEditSheet } from '../phone/edit-sheet';
 import { initInstallBanner } from '../phone/install-banner';
 import { initMobileSheetEscape, initMobileSheets } from '../phone/sheets';
 import { initAppUiLock, initNativeShellChrome, initPhoneResize } from '../phone/ui-lock';
@@ -54,6 +55,7 @@ function startPhoneAndOffline(): void {
   initAppUiLock();
   initMobileSheets();
   initMobileAddSheet();
+  initMobileEditSheet();
   initMobileActionSheet();
   initInstallBanner();
   registerOfflineWorker();

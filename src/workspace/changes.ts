@@ -16,6 +16,8 @@ export type WorkspaceChange =
   | { kind: 'removed'; id: number; restore: () => void }
   /** A removed task was put back; `full`: Today had filled meanwhile, so it waits in the Backlog. */
   | { kind: 'restored'; id: number; full: boolean }
+  /** A task's title, category or priority was changed by hand. */
+  | { kind: 'edited'; id: number }
   /** A task's kanban stage changed. */
   | { kind: 'staged'; id: number }
   /** A task was finished by the focus session. */

@@ -9,6 +9,10 @@ import type { Place, Priority, Task } from './vocab';
 /** Both add fields hold this many characters. */
 export const TITLE_MAX = 60;
 
+/** A title as typed, as a task keeps it: trimmed and cut to what the add fields hold; '' when blank. */
+export const cleanTaskTitle = (title: unknown): string =>
+  (title == null ? '' : String(title)).trim().slice(0, TITLE_MAX);
+
 /** What a new task is made from: a title, and optionally its priority and category. */
 export interface AddTaskOptions {
   title?: unknown;
@@ -31,7 +35,7 @@ function chosenCategoryId(opts: AddTaskOptions): string | null {
 
 /** Adds a task at the front of the list; returns it, or nothing for a blank title. */
 export function addTask(opts: AddTaskOptions): Task | undefined {
-  const title = (opts.title == null ? '' : String(opts.title)).trim().slice(0, TITLE_MAX);
+  const title = cleanTaskTitle(opts.title);
   if (!title) return undefined;
 
   const inBacklogView = opts.toBacklog === true;
