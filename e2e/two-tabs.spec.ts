@@ -260,6 +260,8 @@ test.describe('countdowns across two tabs', () => {
     page,
     context,
   }) => {
+    // Held still, so that only the seconds the test runs pass, however loaded the machine is.
+    await context.clock.pauseAt(T0.getTime() + 60_000);
     const page2 = await sessionBegunInFirstTab(page, context);
     await secondsWithWrites(context, page, 3);
     for (const p of [page, page2]) await expect(p.locator('#focusSessionTime')).toHaveText('29:57');
