@@ -5,6 +5,7 @@
 // nothing made is lost or doubled, ids stay unique, and there is at most one write per operation.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeTask } from '../../test-support/tasks';
 
 const WORKSPACE_KEY = 'vantrel-todo-v2';
 const NOTES_KEY = 'vantrel-notes-v1';
@@ -115,18 +116,7 @@ function startRun(count: number, withLocks: boolean): Tab[] {
     get: () => (withLocks ? fakeLocks : null),
   });
   const seeded = {
-    tasks: [1, 2, 3].map((id) => ({
-      id,
-      title: `seed ${id}`,
-      priority: 'med',
-      done: false,
-      stage: 'todo',
-      place: 'today',
-      urgency: 'urgent',
-      importance: 'important',
-      subtasks: [],
-      categoryId: 'cat-general',
-    })),
+    tasks: [1, 2, 3].map((id) => makeTask({ id, title: `seed ${id}`, categoryId: 'cat-general' })),
     nextId: 4,
     taskLayout: 'list',
     categories: [{ id: 'cat-general', label: 'General', color: 'green' }],
