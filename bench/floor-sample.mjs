@@ -1,5 +1,6 @@
 // One fresh floor page: its cold start (build the string, one innerHTML), then a timed insert; and,
-// when the stored records are given, the first-screen floor's cold start on a page of its own.
+// when the stored records are given, the first-screen floor's cold start on a page of its own, and
+// the pre-rendered page's (the app's first screen as static markup) when its path is given.
 import { BENCH_PATH } from './server.mjs';
 import { clickOn, coldStart, freshPage, heapInUse, na, timed } from './page-tools.mjs';
 
@@ -17,20 +18,36 @@ async function firstScreenCold(browser, baseUrl, records, hooks, around) {
   }
 }
 
+/** The app's own first screen, pre-rendered: the stored records are there as for the app. */
+async function prerenderedCold(browser, baseUrl, records, path, around) {
+  const { context, page } = await freshPage(browser, baseUrl, records, '#taskList .task-card');
+  try {
+    const cold = await around('prerendered', () => coldStart(page, `${baseUrl}${path}`));
+    return cold ? { ms: cold.paintedAt, cardsAt: cold.cardsAt } : na('pre-rendered page drew nothing');
+  } finally {
+    await context.close();
+  }
+}
+
 /** `hooks` as for the app page: `onPage(page)` before navigation, `around(key, fn)` around each reading. */
-export async function floorSample(browser, baseUrl, n, hooks = {}, records = null) {
+export async function floorSample(browser, baseUrl, n, hooks = {}, records = null, prerenderedPath = null) {
   const around = hooks.around ?? ((_key, fn) => fn());
   const firstScreen = records ? await firstScreenCold(browser, baseUrl, records, hooks, around) : undefined;
+  const prerendered =
+    records && prerenderedPath
+      ? await prerenderedCold(browser, baseUrl, records, prerenderedPath, around)
+      : undefined;
   const { context, page } = await freshPage(browser, baseUrl, null, '#floorList .card');
   try {
     await hooks.onPage?.(page);
     const cold = await around('cold', () => coldStart(page, `${baseUrl}${BENCH_PATH}/floor.html?n=${n}`));
-    if (!cold) return { cold: na('floor page drew nothing'), firstScreen };
+    if (!cold) return { cold: na('floor page drew nothing'), firstScreen, prerendered };
     await page.evaluate(() => document.getElementById('floorList').replaceChildren());
     const insert = await around('insert', () => timed(page, 'click', clickOn(page, '#floorInsert')));
     return {
       cold: { ms: cold.paintedAt, cardsAt: cold.cardsAt },
       firstScreen,
+      prerendered,
       insert,
       ...(await heapInUse(page)),
     };

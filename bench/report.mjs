@@ -34,11 +34,13 @@ export function medianOf(readings) {
 /**
  * The table's rows: which reading of the app page is set against which reading of the floor. The cold
  * start is read twice: against the floor's own cold start (N cards drawn) and against the first-screen
- * floor (the stored record parsed and Today's cards drawn), which is what a cold start has to do.
+ * floor (the stored record parsed and Today's cards drawn), which is what a cold start has to do; and
+ * against the app's own first screen pre-rendered, the fastest this design's first screen can show.
  */
 export const ROWS = [
   { key: 'cold', label: 'cold start', app: 'cold', floor: 'cold' },
   { key: 'coldFirst', label: 'cold start (first screen)', app: 'cold', floor: 'firstScreen' },
+  { key: 'coldPre', label: 'cold start (pre-rendered)', app: 'cold', floor: 'prerendered' },
   ...APP_MEASURES.filter(([key]) => key !== 'cold').map(([key, label]) => ({
     key,
     label,

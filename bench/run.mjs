@@ -12,6 +12,7 @@ import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { appSample } from './app-sample.mjs';
 import { recordShipped, sumShipped } from './bytes.mjs';
 import { floorSample } from './floor-sample.mjs';
+import { capturePrerendered } from './prerender.mjs';
 import { markdownReport, summarize, textReport } from './report.mjs';
 import { seedRecords } from './seed.mjs';
 import { buildApp, serve } from './server.mjs';
@@ -89,6 +90,7 @@ async function main() {
   try {
     for (const n of opt.sizes) {
       const records = seedRecords(n, Date.now());
+      const prerendered = await capturePrerendered(browser, server.url, records, outDir, n);
       let shippedFiles = null;
       const cuts = new Set();
       // App and floor pages alternate so that any drift of the machine touches both alike.
@@ -104,7 +106,7 @@ async function main() {
           return appSample(browser, server.url, records, hooks, cuts).then((s) => ({ kind: 'app', s }));
         });
         jobs.push((browser) =>
-          floorSample(browser, server.url, n, {}, records).then((s) => ({ kind: 'floor', s })),
+          floorSample(browser, server.url, n, {}, records, prerendered).then((s) => ({ kind: 'floor', s })),
         );
       }
       const t = Date.now();
