@@ -15,10 +15,20 @@ function markEdges(box: Element): void {
 
 const selector = (): string => boxes.join(', ');
 
-/** After a view has drawn: every named box's edges as they now are. */
+/** Only the phone tier draws the fades (its page class); elsewhere reading a box's scroll would only cost a layout. */
+const fadesShown = (): boolean => document.documentElement.classList.contains('lumeo-app-tier');
+
+/** After a view has drawn: every named box's edges as they now are (none outside the phone tier). */
 export function syncScrollFades(): void {
   if (boxes.length === 0) return;
-  for (const box of document.querySelectorAll(selector())) markEdges(box);
+  const shown = fadesShown();
+  for (const box of document.querySelectorAll(selector())) {
+    if (shown) markEdges(box);
+    else {
+      box.removeAttribute('data-more-above');
+      box.removeAttribute('data-more-below');
+    }
+  }
 }
 
 /** Start-up, once per view: the boxes it draws that scroll inside the screen. */
@@ -30,7 +40,7 @@ export function registerScrollFades(...selectors: string[]): void {
   document.addEventListener(
     'scroll',
     (e) => {
-      if (e.target instanceof Element && e.target.matches(selector())) markEdges(e.target);
+      if (fadesShown() && e.target instanceof Element && e.target.matches(selector())) markEdges(e.target);
     },
     { capture: true, passive: true },
   );
