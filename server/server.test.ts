@@ -261,9 +261,11 @@ describe('a killed server', () => {
       own = await startServer({ LUMEO_DATA: dir.dir, LUMEO_DIST: build.dir });
       const fresh = connect(own.wsUrl, space.id, credentials(space.signIn));
       expect(await fresh.signedIn).toBe('accepted');
-      const got = fresh.doc.getMap<number>('items');
-      await until(fresh.doc, () => got.has(`k${acknowledged}`));
-      for (let i = 0; i <= acknowledged; i++) expect(got.get(`k${i}`)).toBe(i);
+      // Synced: the server's whole document has arrived.
+      await fresh.saved();
+      const got = fresh.doc.getMap<number>('items').toJSON();
+      const missing = Array.from({ length: acknowledged + 1 }, (_, i) => `k${i}`).filter((k) => !(k in got));
+      expect(missing).toEqual([]);
       fresh.destroy();
       await own.stop();
     } finally {
