@@ -47,7 +47,7 @@ export async function startServer(env: Record<string, string>): Promise<RunningS
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const url = await new Promise<string>((resolve, reject) => {
     const look = () => {
-      const m = /Lumeo server at (http:\/\/\S+)/.exec(output);
+      const m = /Lumeo server at (https?:\/\/\S+)/.exec(output);
       if (m?.[1]) resolve(m[1]);
     };
     child.stdout?.on('data', look);
@@ -83,6 +83,8 @@ export interface ClientOptions {
   origin?: string;
   /** The loopback address the client connects from (127.0.0.x), for the per-address rules. */
   from?: string;
+  /** The certificate to trust, for a server that speaks TLS itself. */
+  ca?: Buffer;
 }
 
 /** A WebSocket class for the provider that sends the page's Origin, as a browser does. */
@@ -90,7 +92,7 @@ function socketClass(url: string, options: ClientOptions) {
   const origin = options.origin ?? new URL(url).origin.replace(/^ws/, 'http');
   return class extends WebSocket {
     constructor(address: string, protocols?: string | string[]) {
-      super(address, protocols, { origin, localAddress: options.from });
+      super(address, protocols, { origin, localAddress: options.from, ca: options.ca });
     }
   };
 }
