@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import * as encoding from 'lib0/encoding';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   connect,
   credentials,
@@ -44,6 +44,25 @@ function client(
   clients.push(c);
   return c;
 }
+
+/** A server of a test's own, stopped when the test ends however it ends. */
+const ownServers: RunningServer[] = [];
+async function ownServer(env: Record<string, string>): Promise<RunningServer> {
+  const started = await startServer({ LUMEO_DIST: build.dir, ...env });
+  ownServers.push(started);
+  return started;
+}
+/** A temporary folder of a test's own, removed after its servers stop. */
+const ownDirs: { dir: string; remove: () => void }[] = [];
+function scratch(prefix: string): string {
+  const made = tempDir(prefix);
+  ownDirs.push(made);
+  return made.dir;
+}
+afterEach(async () => {
+  for (const own of ownServers.splice(0)) await own.stop();
+  for (const made of ownDirs.splice(0)) made.remove();
+});
 
 /** A space made by a first device that signed in with the invitation. */
 async function madeSpace(): Promise<Space> {
@@ -234,45 +253,41 @@ describe('merging', () => {
 
 describe('a killed server', () => {
   it('keeps every change a device was told is saved, and a fresh device gets them all', async () => {
-    const dir = tempDir('lumeo-kill-');
-    try {
-      let own = await startServer({ LUMEO_DATA: dir.dir, LUMEO_DIST: build.dir });
-      const space = newSpace();
-      const device = connect(own.wsUrl, space.id, credentials(space.signIn, { create: true }));
-      expect(await device.signedIn).toBe('accepted');
-      const items = device.doc.getMap<number>('items');
-      // Edits in groups, each group awaited until the server says it is saved; then one more group
-      // is still on its way when the process is killed.
-      let acknowledged = -1;
-      let written = -1;
-      const group = () => {
-        for (let i = 0; i < 10; i++) {
-          written += 1;
-          items.set(`k${written}`, written);
-        }
-      };
-      while (acknowledged < 40) {
-        group();
-        await device.saved();
-        acknowledged = written;
+    const dir = scratch('lumeo-kill-');
+    let own = await ownServer({ LUMEO_DATA: dir });
+    const space = newSpace();
+    const device = connect(own.wsUrl, space.id, credentials(space.signIn, { create: true }));
+    clients.push(device);
+    expect(await device.signedIn).toBe('accepted');
+    const items = device.doc.getMap<number>('items');
+    // Edits in groups, each group awaited until the server says it is saved; then one more group
+    // is still on its way when the process is killed.
+    let acknowledged = -1;
+    let written = -1;
+    const group = () => {
+      for (let i = 0; i < 10; i++) {
+        written += 1;
+        items.set(`k${written}`, written);
       }
+    };
+    while (acknowledged < 40) {
       group();
-      await own.stop('SIGKILL');
-      device.destroy();
-
-      own = await startServer({ LUMEO_DATA: dir.dir, LUMEO_DIST: build.dir });
-      const fresh = connect(own.wsUrl, space.id, credentials(space.signIn));
-      expect(await fresh.signedIn).toBe('accepted');
-      // Synced: the server's whole document has arrived.
-      await fresh.saved();
-      const got = fresh.doc.getMap<number>('items').toJSON();
-      const missing = Array.from({ length: acknowledged + 1 }, (_, i) => `k${i}`).filter((k) => !(k in got));
-      expect(missing).toEqual([]);
-      fresh.destroy();
-      await own.stop();
-    } finally {
-      dir.remove();
+      await device.saved();
+      acknowledged = written;
     }
+    group();
+    await own.stop('SIGKILL');
+    device.destroy();
+
+    own = await ownServer({ LUMEO_DATA: dir });
+    const fresh = connect(own.wsUrl, space.id, credentials(space.signIn));
+    clients.push(fresh);
+    expect(await fresh.signedIn).toBe('accepted');
+    // Synced: the server's whole document has arrived.
+    await fresh.saved();
+    const got = fresh.doc.getMap<number>('items').toJSON();
+    const missing = Array.from({ length: acknowledged + 1 }, (_, i) => `k${i}`).filter((k) => !(k in got));
+    expect(missing).toEqual([]);
   });
 });
 
@@ -412,60 +427,32 @@ describe('what the server keeps', () => {
 
 describe('settings', () => {
   it('serves the app over HTTPS and sync over WSS when given a certificate and its key', async () => {
-    const dir = tempDir('lumeo-tls-');
-    try {
-      const cert = join(dir.dir, 'cert.pem');
-      const key = join(dir.dir, 'key.pem');
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:P-256',
-          '-nodes',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-          '-keyout',
-          key,
-          '-out',
-          cert,
-        ],
-        { stdio: 'ignore' },
-      );
-      const ca = readFileSync(cert);
-      const own = await startServer({
-        LUMEO_DATA: join(dir.dir, 'data'),
-        LUMEO_DIST: build.dir,
-        LUMEO_TLS_CERT: cert,
-        LUMEO_TLS_KEY: key,
-      });
-      try {
-        expect(own.url).toMatch(/^https:/);
-        const page = await new Promise<string>((resolve, reject) =>
-          get(own.url + '/', { ca }, (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () => resolve(text));
-          }).on('error', reject),
-        );
-        expect(page).toContain('<title>Lumeo</title>');
-        const space = newSpace();
-        const device = connect(own.wsUrl, space.id, credentials(space.signIn, { create: true }), { ca });
-        expect(await device.signedIn).toBe('accepted');
-        device.destroy();
-      } finally {
-        await own.stop();
-      }
-    } finally {
-      dir.remove();
-    }
+    const dir = scratch('lumeo-tls-');
+    const cert = join(dir, 'cert.pem');
+    const key = join(dir, 'key.pem');
+    const args = '-x509 -newkey ec -pkeyopt ec_paramgen_curve:P-256 -nodes -days 1 -subj /CN=127.0.0.1';
+    execFileSync(
+      'openssl',
+      ['req', ...args.split(' '), '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert],
+      {
+        stdio: 'ignore',
+      },
+    );
+    const ca = readFileSync(cert);
+    const own = await ownServer({ LUMEO_DATA: join(dir, 'data'), LUMEO_TLS_CERT: cert, LUMEO_TLS_KEY: key });
+    expect(own.url).toMatch(/^https:/);
+    const page = await new Promise<string>((resolve, reject) =>
+      get(own.url + '/', { ca }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(text));
+      }).on('error', reject),
+    );
+    expect(page).toContain('<title>Lumeo</title>');
+    const space = newSpace();
+    const device = connect(own.wsUrl, space.id, credentials(space.signIn, { create: true }), { ca });
+    clients.push(device);
+    expect(await device.signedIn).toBe('accepted');
   });
 
   it.each([
@@ -473,13 +460,7 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ LUMEO_DIST: '/nonexistent/dist' }, /no built app in \/nonexistent\/dist/],
   ])('refuses to start with %o, saying why', async (env, message) => {
-    const dir = tempDir('lumeo-bad-');
-    try {
-      await expect(startServer({ LUMEO_DATA: dir.dir, LUMEO_DIST: build.dir, ...env })).rejects.toThrow(
-        message,
-      );
-    } finally {
-      dir.remove();
-    }
+    const dir = scratch('lumeo-bad-');
+    await expect(ownServer({ LUMEO_DATA: dir, ...env })).rejects.toThrow(message);
   });
 });
