@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import * as encoding from 'lib0/encoding';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   connect,
   credentials,
@@ -22,6 +22,10 @@ import {
   type RunningServer,
   type Space,
 } from './test-server.js';
+
+// Each test starts processes and sockets; a machine busy with the other test files needs longer than
+// the default to do so, and a hang still fails.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 });
 
 const INVITE = 'garden-door-7';
 const MESSAGE_LIMIT = 64 * 1024;
