@@ -55,6 +55,20 @@ export default tseslint.config(
     },
   },
   {
+    // The Node server: plain modules with JSDoc types, checked by server/tsconfig.json.
+    files: ['server/**/*.js'],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+      },
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: {
       globals: {

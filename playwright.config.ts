@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
@@ -22,8 +24,15 @@ export default defineConfig({
     // The offline worker's own tests allow it; elsewhere it would only add downloads to each page.
     serviceWorkers: 'block',
   },
+  // The Lumeo server itself, as `npm run serve` starts it, with a data folder of this port's own.
   webServer: {
-    command: `npx vite preview --outDir ${DIST} --port ${PORT} --strictPort --host localhost --bypass-lock`,
+    command: 'node server/main.js',
+    env: {
+      PORT: String(PORT),
+      HOST: 'localhost',
+      LUMEO_DIST: DIST,
+      LUMEO_DATA: join(tmpdir(), `lumeo-e2e-data-${PORT}`),
+    },
     url: `http://localhost:${PORT}`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -1,0 +1,94 @@
+// Who may open a sync space. The browser derives a sign-in token from the space key and sends only
+// that; the server keeps its SHA-256 (the token is 256 random-looking bits, so a slow hash would add
+// nothing) and compares in constant time. The first connection that asks to create an unknown id
+// makes the space, with the invitation code when the server has one.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { SPACE_ID } from './messages.js';
+
+/** The reasons a client is told; the browser turns them into its own messages. */
+export const Reason = /** @type {const} */ ({
+  malformed: 'malformed-credentials',
+  unknownSpace: 'unknown-space',
+  notAccepted: 'key-not-accepted',
+  invitationRequired: 'invitation-required',
+  invitationNotAccepted: 'invitation-not-accepted',
+});
+
+/** Hocuspocus sends a thrown value's `reason` to the client that was refused. */
+export class Refusal extends Error {
+  /** @param {string} reason */
+  constructor(reason) {
+    super(reason);
+    this.reason = reason;
+  }
+}
+
+const SIGN_IN = /^[A-Za-z0-9_-]{43}$/;
+const MAX_INVITE_LENGTH = 256;
+
+/**
+ * The provider's token: JSON `{ "signIn": <base64url of 32 bytes>, "create"?: true, "invite"?: <code> }`.
+ * @param {string} token
+ * @returns {{ signIn: Buffer, create: boolean, invite: string | null }}
+ */
+export function readCredentials(token) {
+  /** @type {unknown} */
+  let value;
+  try {
+    value = JSON.parse(token);
+  } catch {
+    throw new Refusal(Reason.malformed);
+  }
+  if (typeof value !== 'object' || value === null) throw new Refusal(Reason.malformed);
+  const { signIn, create, invite } = /** @type {Record<string, unknown>} */ (value);
+  if (typeof signIn !== 'string' || !SIGN_IN.test(signIn)) throw new Refusal(Reason.malformed);
+  if (create !== undefined && typeof create !== 'boolean') throw new Refusal(Reason.malformed);
+  if (invite !== undefined && (typeof invite !== 'string' || invite.length > MAX_INVITE_LENGTH)) {
+    throw new Refusal(Reason.malformed);
+  }
+  return { signIn: Buffer.from(signIn, 'base64url'), create: create === true, invite: invite ?? null };
+}
+
+/** @param {Uint8Array | string} value */
+const sha256 = (value) => createHash('sha256').update(value).digest();
+
+/** @param {Buffer} a @param {Buffer} b */
+const sameHash = (a, b) => a.length === b.length && timingSafeEqual(a, b);
+
+/**
+ * @param {{ store: import('./store.js').SpaceStore, invite: string | null }} options
+ */
+export function createSpaceGuard({ store, invite }) {
+  const inviteHash = invite ? sha256(invite) : null;
+
+  /** @param {string | null} given */
+  function checkInvitation(given) {
+    if (!inviteHash) return;
+    if (given === null) throw new Refusal(Reason.invitationRequired);
+    if (!sameHash(sha256(given), inviteHash)) throw new Refusal(Reason.invitationNotAccepted);
+  }
+
+  return {
+    /**
+     * Resolves when the token opens the space (creating it when asked); throws a `Refusal` otherwise.
+     * @param {string} spaceId
+     * @param {string} token
+     * @returns {Promise<{ created: boolean }>}
+     */
+    async open(spaceId, token) {
+      if (!SPACE_ID.test(spaceId)) throw new Refusal(Reason.malformed);
+      const credentials = readCredentials(token);
+      const tokenHash = sha256(credentials.signIn);
+      let space = await store.findSpace(spaceId);
+      if (!space) {
+        if (!credentials.create) throw new Refusal(Reason.unknownSpace);
+        checkInvitation(credentials.invite);
+        if (await store.createSpace(spaceId, tokenHash)) return { created: true };
+        space = await store.findSpace(spaceId);
+        if (!space) throw new Refusal(Reason.unknownSpace);
+      }
+      if (!sameHash(tokenHash, space.tokenHash)) throw new Refusal(Reason.notAccepted);
+      return { created: false };
+    },
+  };
+}

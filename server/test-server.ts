@@ -1,0 +1,163 @@
+// Test support: the real server as a child process on a loopback port with its own data folder,
+// and sync clients (the Hocuspocus provider in Node) that speak to it as a browser page would.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import WebSocket from 'ws';
+import * as Y from 'yjs';
+
+const MAIN = fileURLToPath(new URL('main.js', import.meta.url));
+
+export interface RunningServer {
+  url: string;
+  wsUrl: string;
+  dataDir: string;
+  /** Everything the process wrote to stdout and stderr so far. */
+  output: () => string;
+  stop: (signal?: NodeJS.Signals) => Promise<void>;
+}
+
+/** A temporary folder removed by the returned function. */
+export function tempDir(prefix: string): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A small stand-in for the build: the page, the worker, the manifest and one hashed asset. */
+export function writeBuild(dir: string): void {
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8" /><title>Lumeo</title>');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Lumeo"}');
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {};\n');
+}
+
+export async function startServer(env: Record<string, string>): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, [MAIN], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const m = /Lumeo server at (https?:\/\/\S+)/.exec(output);
+      if (m?.[1]) resolve(m[1]);
+    };
+    child.stdout?.on('data', look);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return {
+    url,
+    wsUrl: `${url.replace(/^http/, 'ws')}/sync`,
+    dataDir: env.LUMEO_DATA ?? '',
+    output: () => output,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+/** A space as the browser makes one: an id of 128 random bits and a sign-in token of 256. */
+export interface Space {
+  id: string;
+  signIn: string;
+}
+
+export const newSpace = (): Space => ({
+  id: randomBytes(16).toString('base64url'),
+  signIn: randomBytes(32).toString('base64url'),
+});
+
+export const credentials = (signIn: string, extra: { create?: boolean; invite?: string } = {}): string =>
+  JSON.stringify({ signIn, ...extra });
+
+export interface ClientOptions {
+  origin?: string;
+  /** The loopback address the client connects from (127.0.0.x), for the per-address rules. */
+  from?: string;
+  /** The certificate to trust, for a server that speaks TLS itself. */
+  ca?: Buffer;
+}
+
+/** A WebSocket class for the provider that sends the page's Origin, as a browser does. */
+function socketClass(url: string, options: ClientOptions) {
+  const origin = options.origin ?? new URL(url).origin.replace(/^ws/, 'http');
+  return class extends WebSocket {
+    constructor(address: string, protocols?: string | string[]) {
+      super(address, protocols, { origin, localAddress: options.from, ca: options.ca });
+    }
+  };
+}
+
+export interface Client {
+  doc: Y.Doc;
+  provider: HocuspocusProvider;
+  /** Resolves with the refusal's reason, or "accepted" once the space opened. */
+  signedIn: Promise<string>;
+  /** Resolves once every change made so far is acknowledged by the server. */
+  saved: () => Promise<void>;
+  destroy: () => void;
+}
+
+export function connect(wsUrl: string, spaceId: string, token: string, options: ClientOptions = {}): Client {
+  const doc = new Y.Doc();
+  let settle: (reason: string) => void = () => {};
+  const signedIn = new Promise<string>((resolve) => (settle = resolve));
+  const websocketProvider = new HocuspocusProviderWebsocket({
+    url: wsUrl,
+    WebSocketPolyfill: socketClass(wsUrl, options),
+  });
+  const provider = new HocuspocusProvider({
+    websocketProvider,
+    name: spaceId,
+    document: doc,
+    token,
+    onAuthenticated: () => settle('accepted'),
+    onAuthenticationFailed: ({ reason }) => settle(reason),
+  });
+  provider.attach();
+  return {
+    doc,
+    provider,
+    signedIn,
+    saved: () =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (provider.synced && !provider.hasUnsyncedChanges) {
+            provider.off('unsyncedChanges', check);
+            provider.off('synced', check);
+            resolve();
+          }
+        };
+        provider.on('unsyncedChanges', check);
+        provider.on('synced', check);
+        check();
+      }),
+    destroy: () => {
+      provider.destroy();
+      websocketProvider.destroy();
+    },
+  };
+}
+
+/** Resolves when `test` holds for the document, checked after each of its updates. */
+export function until(doc: Y.Doc, test: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (test()) {
+        doc.off('update', check);
+        resolve();
+      }
+    };
+    doc.on('update', check);
+    check();
+  });
+}
