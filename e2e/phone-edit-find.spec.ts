@@ -32,6 +32,25 @@ async function openEditSheet(page: Page, id: number): Promise<void> {
 }
 
 test.describe('Edit task sheet', () => {
+  for (const [how, key] of [
+    ['saved with Enter', 'Enter'],
+    ['closed with Escape', 'Escape'],
+  ] as const) {
+    test(`${how} from the title field, the focus goes on to the card`, async ({ page }) => {
+      await openWith(page, [{ id: 1, title: 'Call the bank' }], { categories: CATEGORIES });
+      await openEditSheet(page, 1);
+      const title = editSheet(page).getByRole('textbox', { name: 'Task title', exact: true });
+      await expect(title).toBeFocused();
+      await title.fill('Call the bank at nine');
+      await title.press(key);
+      await expect(editSheet(page)).not.toHaveClass(/is-open/);
+      await expect(card(page, 1)).toBeFocused();
+      await expect(card(page, 1).locator('.task-title')).toHaveText(
+        key === 'Enter' ? 'Call the bank at nine' : 'Call the bank',
+      );
+    });
+  }
+
   test('"Edit" in the Task actions opens the New task fields filled in; "Save" stores them', async ({
     page,
   }) => {
