@@ -136,14 +136,12 @@ export function completeAllFocusTasks(): void {
 export function toggleFocusPause(): void {
   if (!focusSession.isRunning) return;
   const paused = !focusSession.isPaused;
-  // Pressed in a tab that only shows the session: from now on this tab runs it.
-  if (sessionMarks.following) {
-    focusSession.isPaused = paused;
-    return driveFollowedSession();
-  }
   changeFocus(() => {
     focusSession.isPaused = paused;
   });
+  // Pressed in a tab that only shows the session: from now on this tab runs it (the tab that ran it
+  // reads the pause, no longer its own session, and follows).
+  if (sessionMarks.following) return driveFollowedSession();
   focusChanged('session');
 }
 

@@ -3,6 +3,7 @@ import { makeFocusOnly, resetEverything } from '../../test-support/focus';
 import { takeInStored } from '../lib/shared-record';
 import { FOCUS_STORAGE_KEY } from './focus-record';
 import { focusSession, sessionMarks } from './focus-state';
+import { toggleFocusPause } from './focus-session';
 import { SESSION_STALL_MS, resetSessionFollow } from './session-follow';
 
 const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);
@@ -63,5 +64,16 @@ describe('a session another tab runs, under a clock set forward or back', () => 
     expect(sessionMarks.following).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(focusSession.remainingSeconds).toBe(99);
+  });
+});
+
+describe('a control pressed in the tab that follows', () => {
+  it('pause is stored at once, and this tab runs the session from then on', () => {
+    otherTabWrites(100);
+    expect(sessionMarks.following).toBe(true);
+    toggleFocusPause();
+    const stored = JSON.parse(localStorage.getItem(FOCUS_STORAGE_KEY) ?? 'null');
+    expect(stored.session).toMatchObject({ isRunning: true, isPaused: true, remainingSeconds: 100 });
+    expect(sessionMarks.following).toBe(false);
   });
 });
