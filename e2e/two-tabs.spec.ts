@@ -273,6 +273,24 @@ test.describe('countdowns across two tabs', () => {
     expect(rec.session.remainingSeconds).toBeLessThan(29 * 60 + 57);
   });
 
+  test('a pause pressed in the tab that shows a session pauses it in both, and that tab runs it on', async ({
+    page,
+    context,
+  }) => {
+    await context.clock.pauseAt(T0.getTime() + 60_000);
+    const page2 = await sessionBegunInFirstTab(page, context);
+    await secondsWithWrites(context, page, 2);
+    await page2.locator('#focusPauseBtn').click();
+    // A tab keeps a record's lock a few milliseconds after it writes: on a held clock they must pass.
+    await context.clock.runFor(50);
+    for (const p of [page, page2]) await expect(p.locator('#focusPauseBtn')).toHaveText('Resume');
+    await secondsWithWrites(context, page2, 3);
+    for (const p of [page, page2]) await expect(p.locator('#focusSessionTime')).toHaveText('29:58');
+    await page2.locator('#focusPauseBtn').click();
+    await secondsWithWrites(context, page2, 2);
+    for (const p of [page, page2]) await expect(p.locator('#focusSessionTime')).toHaveText('29:56');
+  });
+
   for (const [move, by] of [
     ['forward', 2 * 3_600_000],
     ['back', -2 * 3_600_000],
