@@ -15,20 +15,16 @@ function markEdges(box: Element): void {
 
 const selector = (): string => boxes.join(', ');
 
-/** Only the phone tier draws the fades (its page class); elsewhere reading a box's scroll would only cost a layout. */
+/**
+ * Only the phone tier draws the fades (its style rules name its page class): elsewhere a mark left
+ * from before a tier change shows nothing, and reading every box's scroll would only cost a layout.
+ */
 const fadesShown = (): boolean => document.documentElement.classList.contains('lumeo-app-tier');
 
-/** After a view has drawn: every named box's edges as they now are (none outside the phone tier). */
+/** After a view has drawn: every named box's edges as they now are. */
 export function syncScrollFades(): void {
-  if (boxes.length === 0) return;
-  const shown = fadesShown();
-  for (const box of document.querySelectorAll(selector())) {
-    if (shown) markEdges(box);
-    else {
-      box.removeAttribute('data-more-above');
-      box.removeAttribute('data-more-below');
-    }
-  }
+  if (boxes.length === 0 || !fadesShown()) return;
+  for (const box of document.querySelectorAll(selector())) markEdges(box);
 }
 
 /** Start-up, once per view: the boxes it draws that scroll inside the screen. */
