@@ -1,0 +1,37 @@
+// The pairing link: "<origin>/#sync=<space id>.<key>". Whoever holds it holds the list.
+import { isSpaceId, isSpaceKey, type SyncSpace } from './sync-settings';
+
+const PREFIX = '#sync=';
+
+export function pairingLink(origin: string, space: SyncSpace): string {
+  return `${origin}/${PREFIX}${space.spaceId}.${space.key}`;
+}
+
+/** Whether a fragment is meant as a pairing link (read or not). */
+export const isPairingFragment = (hash: string): boolean => hash.startsWith(PREFIX);
+
+/**
+ * The space a pairing link (or just its fragment) names; null when it cannot be read. Blank space
+ * around a pasted link is forgiven.
+ */
+export function readPairingLink(text: string): SyncSpace | null {
+  const trimmed = text.trim();
+  const at = trimmed.indexOf(PREFIX);
+  if (at < 0) return null;
+  const [spaceId, key, ...rest] = trimmed.slice(at + PREFIX.length).split('.');
+  if (rest.length > 0 || !isSpaceId(spaceId) || !isSpaceKey(key)) return null;
+  return { spaceId, key };
+}
+
+const base64url = (bytes: Uint8Array): string =>
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+
+/** A new space: an id of 128 random bits and a key of 256. */
+export function newSyncSpace(): SyncSpace {
+  const id = crypto.getRandomValues(new Uint8Array(16));
+  const key = crypto.getRandomValues(new Uint8Array(32));
+  return { spaceId: base64url(id), key: base64url(key) };
+}
