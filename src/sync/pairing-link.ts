@@ -1,4 +1,5 @@
 // The pairing link: "<origin>/#sync=<space id>.<key>". Whoever holds it holds the list.
+import { toBase64url } from './sync-crypto';
 import { isSpaceId, isSpaceKey, type SyncSpace } from './sync-settings';
 
 const PREFIX = '#sync=';
@@ -23,15 +24,9 @@ export function readPairingLink(text: string): SyncSpace | null {
   return { spaceId, key };
 }
 
-const base64url = (bytes: Uint8Array): string =>
-  btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-
 /** A new space: an id of 128 random bits and a key of 256. */
 export function newSyncSpace(): SyncSpace {
   const id = crypto.getRandomValues(new Uint8Array(16));
   const key = crypto.getRandomValues(new Uint8Array(32));
-  return { spaceId: base64url(id), key: base64url(key) };
+  return { spaceId: toBase64url(id), key: toBase64url(key) };
 }

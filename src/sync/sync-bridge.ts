@@ -1,0 +1,596 @@
+// The bridge between this device's stored records and the synced document. The records stay the
+// truth the app reads and writes; the bridge puts what changed in them into the document, field by
+// field and sealed, and writes what the document holds back into them.
+//
+// For every synced list it keeps three views of each entry:
+//   - the record's (read afresh from the store each time),
+//   - the base: the entry as the record and the document last agreed on it,
+//   - the mirror: the document's sealed values, opened.
+// What the record holds beyond the base is this device's change: it goes into the document. Then the
+// record is written anew from the mirror, which now holds both sides. A removal in the document wins
+// over an edit here (the edit finds no entry); the document's merge settles everything else.
+import * as Y from 'yjs';
+import { openValue, sealValue } from './sync-crypto';
+import { placeInOrder } from './positions';
+import {
+  LISTS,
+  SYNCED_RECORDS,
+  isUntouchedDemoTask,
+  type Item,
+  type ListName,
+  type Parts,
+  type SyncedRecord,
+  type Value,
+} from './synced-records';
+
+/** Changes the bridge makes to the document carry this origin; everything else came from elsewhere. */
+export const BRIDGE_ORIGIN = Symbol('lumeo sync bridge');
+
+/** Where an entry's position is kept among its fields. */
+export const POSITION_FIELD = '@pos';
+/** The document's map of single values. */
+const VALUES = 'values';
+
+/** How the bridge reaches the stored records. */
+export interface RecordStore {
+  read: (key: string) => string | null;
+  /** Writes `next` under `key` unless the store no longer holds `seen`; false then. */
+  replace: (key: string, seen: string | null, next: string) => Promise<boolean>;
+}
+
+export interface BridgeEvents {
+  /** Today had more than five open tasks after a merge; `moved` went to the Backlog. */
+  todayCapped?: (moved: number) => void;
+  /** The local ids that differ from the ones their entries carry in the document changed. */
+  idsChanged?: (ids: Record<string, string>) => void;
+}
+
+/** How the bridge begins: a new space, joining one, or going on with the one this device synced. */
+export type BridgeStart = 'create' | 'join' | 'resume';
+
+interface Field {
+  sealed: Uint8Array;
+  value: unknown;
+  json: string;
+}
+
+interface Base {
+  local: string;
+  fields: Map<string, string>;
+  pos: number | undefined;
+}
+
+interface List {
+  name: ListName;
+  map: Y.Map<unknown>;
+  mirror: Map<string, Map<string, Field>>;
+  base: Map<string, Base>;
+  byLocal: Map<string, string>;
+}
+
+type Op =
+  | { kind: 'set'; list: ListName; uid: string; field: string; value: unknown; create: boolean }
+  | { kind: 'drop'; list: ListName; uid: string; field: string }
+  | { kind: 'remove'; list: ListName; uid: string }
+  | { kind: 'value'; name: string; value: unknown };
+
+const json = (v: unknown): string => JSON.stringify(v ?? null);
+
+const newUid = (): string => {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let hex = '';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return hex;
+};
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
+const place = (list: string, uid: string, field: string): string => `${list}/${uid}/${field}`;
+
+/** The fields of a value as the base and mirror compare them; positions and days are the bridge's own. */
+function fieldsOf(value: Value): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [name, v] of Object.entries(value))
+    if (name !== POSITION_FIELD && v !== undefined) out.set(name, json(v));
+  return out;
+}
+
+export class SyncBridge {
+  private readonly lists = new Map<ListName, List>();
+  private readonly valuesMap: Y.Map<unknown>;
+  private readonly valuesMirror = new Map<string, Field>();
+  private readonly valuesBase = new Map<string, string>();
+  private ids: Record<string, string>;
+  private dirtyLists = new Set<ListName>();
+  private dirtyValues = false;
+  private dirtyRecords = new Set<SyncedRecord>();
+  private running: Promise<void> | null = null;
+  private joining = false;
+  private stopped = false;
+  private readonly unwatch: (() => void)[] = [];
+
+  constructor(
+    private readonly doc: Y.Doc,
+    private readonly seal: CryptoKey,
+    private readonly store: RecordStore,
+    private readonly events: BridgeEvents = {},
+    ids: Record<string, unknown> = {},
+  ) {
+    this.ids = Object.fromEntries(
+      Object.entries(ids).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+    for (const name of Object.keys(LISTS) as ListName[]) {
+      this.lists.set(name, {
+        name,
+        map: doc.getMap(name),
+        mirror: new Map(),
+        base: new Map(),
+        byLocal: new Map(),
+      });
+    }
+    this.valuesMap = doc.getMap(VALUES);
+    for (const list of this.lists.values()) {
+      this.watch(list.map, () => this.dirtyLists.add(list.name));
+    }
+    this.watch(this.valuesMap, () => (this.dirtyValues = true));
+  }
+
+  /** Changes that came from elsewhere (the server, this device's own copy) are opened and settled. */
+  private watch(map: Y.Map<unknown>, mark: () => void): void {
+    const observer = (_events: unknown, tr: Y.Transaction) => {
+      if (tr.origin === BRIDGE_ORIGIN || this.stopped) return;
+      mark();
+      void this.pump();
+    };
+    map.observeDeep(observer);
+    this.unwatch.push(() => map.unobserveDeep(observer));
+  }
+
+  /**
+   * Opens what the document holds and settles every record with it. `resume`: the document is the one
+   * this device agreed with last (its own copy), so what the records hold beyond it is this device's
+   * change. `join`: the space's document, met for the first time; entries already in it are not
+   * brought again. `create`: a new, empty space that gets everything.
+   */
+  async start(how: BridgeStart): Promise<void> {
+    for (const list of this.lists.values()) await this.refreshList(list);
+    await this.refreshValues();
+    if (how === 'resume') {
+      for (const record of SYNCED_RECORDS) this.rebaseFromMirror(record);
+    }
+    this.joining = how === 'join';
+    for (const record of SYNCED_RECORDS) this.dirtyRecords.add(record);
+    await this.pump();
+  }
+
+  /** A stored record changed (here or in another tab). */
+  recordChanged(key: string): void {
+    const record = SYNCED_RECORDS.find((r) => r.key === key);
+    if (!record || this.stopped) return;
+    this.dirtyRecords.add(record);
+    void this.pump();
+  }
+
+  /** Resolves when nothing waits to be put into the document or written to the records. */
+  async settled(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const fn of this.unwatch) fn();
+  }
+
+  private pump(): Promise<void> {
+    if (this.running) return this.running;
+    this.running = (async () => {
+      try {
+        while (
+          !this.stopped &&
+          (this.dirtyLists.size > 0 || this.dirtyValues || this.dirtyRecords.size > 0)
+        ) {
+          const lists = [...this.dirtyLists];
+          this.dirtyLists.clear();
+          for (const name of lists) {
+            await this.refreshList(this.lists.get(name) as List);
+            for (const record of SYNCED_RECORDS)
+              if (record.lists.includes(name)) this.dirtyRecords.add(record);
+          }
+          if (this.dirtyValues) {
+            this.dirtyValues = false;
+            await this.refreshValues();
+            for (const record of SYNCED_RECORDS) if (record.values.length > 0) this.dirtyRecords.add(record);
+          }
+          const records = [...this.dirtyRecords];
+          this.dirtyRecords.clear();
+          for (const record of records) await this.settle(record);
+          this.joining = false;
+        }
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
+  // ---- the mirror: the document opened
+
+  /** Opens every value of the list that changed since last time; the mirror changes all at once. */
+  private async refreshList(list: List): Promise<void> {
+    const opened: Promise<[string, string, Field] | null>[] = [];
+    const present = new Set<string>();
+    list.map.forEach((entry, uid) => {
+      if (!(entry instanceof Y.Map)) return;
+      present.add(uid);
+      const known = list.mirror.get(uid);
+      entry.forEach((sealed, field) => {
+        if (!(sealed instanceof Uint8Array)) return;
+        const f = known?.get(field);
+        if (f && sameBytes(f.sealed, sealed)) return;
+        opened.push(
+          this.open(place(list.name, uid, field), sealed).then((v) => (v ? [uid, field, v] : null)),
+        );
+      });
+    });
+    const results = await Promise.all(opened);
+    // Applied together, after every value opened, and only where the document still holds them.
+    for (const uid of [...list.mirror.keys()])
+      if (!(list.map.get(uid) instanceof Y.Map)) list.mirror.delete(uid);
+    for (const r of results) {
+      if (!r) continue;
+      const [uid, field, f] = r;
+      const entry = list.map.get(uid);
+      if (!(entry instanceof Y.Map) || entry.get(field) !== f.sealed) continue;
+      let item = list.mirror.get(uid);
+      if (!item) list.mirror.set(uid, (item = new Map()));
+      item.set(field, f);
+    }
+    for (const [uid, item] of list.mirror) {
+      const entry = list.map.get(uid) as Y.Map<unknown>;
+      for (const field of [...item.keys()]) if (!entry.has(field)) item.delete(field);
+      if (!present.has(uid)) list.mirror.delete(uid);
+    }
+  }
+
+  private async refreshValues(): Promise<void> {
+    const opened: Promise<[string, Field] | null>[] = [];
+    this.valuesMap.forEach((sealed, name) => {
+      if (!(sealed instanceof Uint8Array)) return;
+      const f = this.valuesMirror.get(name);
+      if (f && sameBytes(f.sealed, sealed)) return;
+      opened.push(this.open(place(VALUES, '', name), sealed).then((v) => (v ? [name, v] : null)));
+    });
+    const results = await Promise.all(opened);
+    for (const name of [...this.valuesMirror.keys()])
+      if (!this.valuesMap.has(name)) this.valuesMirror.delete(name);
+    for (const r of results)
+      if (r && this.valuesMap.get(r[0]) === r[1].sealed) this.valuesMirror.set(r[0], r[1]);
+  }
+
+  private async open(where: string, sealed: Uint8Array): Promise<Field | null> {
+    try {
+      const value = await openValue(this.seal, where, sealed);
+      return { sealed, value, json: json(value) };
+    } catch {
+      // Sealed with another key, for another place, or altered: not taken.
+      return null;
+    }
+  }
+
+  // ---- settling one record
+
+  private async settle(record: SyncedRecord): Promise<void> {
+    for (let round = 0; round < 8 && !this.stopped; round++) {
+      const seen = this.store.read(record.key);
+      let stored: unknown = null;
+      try {
+        stored = seen === null ? null : (JSON.parse(seen) as unknown);
+      } catch {
+        return;
+      }
+      const parts = record.split(stored);
+      if (!parts) return;
+      // A record that is not stored at all says nothing of removals: it only takes what the space has.
+      if (seen !== null) {
+        if (this.joining) this.meet(record, parts);
+        const ops = this.changesOf(record, parts);
+        if (ops.length > 0) await this.put(ops);
+        this.rebase(record, parts);
+      }
+      const built = this.build(record, stored);
+      this.rebase(record, built);
+      // The tasks a cap moves are left out of the base, so that the next round puts the move in.
+      const capped = record.lists.includes('tasks') ? capToday(built, parts) : 0;
+      const next = JSON.stringify(record.join(stored, built));
+      if (next === seen) return;
+      if (await this.store.replace(record.key, seen, next)) {
+        if (capped > 0) {
+          this.dirtyRecords.add(record);
+          this.events.todayCapped?.(capped);
+        }
+        return;
+      }
+    }
+  }
+
+  /** Joining: entries that are there already, by content, are the same entries; demonstrations stay out. */
+  private meet(record: SyncedRecord, parts: Parts): void {
+    const tasks = parts.lists.tasks;
+    if (tasks) {
+      const kept = tasks.filter((i) => !isUntouchedDemoTask(i.value));
+      const dropped = tasks.filter((i) => isUntouchedDemoTask(i.value));
+      const used = new Set(kept.map((i) => i.value.categoryId));
+      parts.lists.tasks = kept;
+      // Categories only the left-out demonstrations used are left out with them.
+      const demoOnly = new Set(dropped.map((i) => i.value.categoryId).filter((id) => !used.has(id)));
+      const cats = parts.lists.categories ?? [];
+      const spaceCats = [...(this.lists.get('categories') as List).mirror.entries()];
+      const renamed = new Map<string, string>();
+      for (const cat of cats) {
+        const twin = spaceCats.find(([, f]) => f.get('label')?.value === cat.value.label);
+        const twinId = twin?.[1].get('id')?.value;
+        if (typeof twinId === 'string' && twinId !== cat.key) renamed.set(cat.key, twinId);
+      }
+      parts.lists.categories = cats
+        .filter((c) => !demoOnly.has(c.key) || renamed.has(c.key))
+        .map((c) => {
+          const id = renamed.get(c.key);
+          return id ? { key: id, value: { ...c.value, id } } : c;
+        });
+      for (const t of kept) {
+        const id = renamed.get(String(t.value.categoryId));
+        if (id) t.value = { ...t.value, categoryId: id };
+      }
+      if (typeof parts.values.defaultCategoryId === 'string') {
+        parts.values.defaultCategoryId =
+          renamed.get(parts.values.defaultCategoryId) ?? parts.values.defaultCategoryId;
+      }
+    }
+    for (const name of record.lists) {
+      const list = this.lists.get(name) as List;
+      for (const item of parts.lists[name] ?? []) {
+        if (list.byLocal.has(item.key)) continue;
+        const twin = this.twinOf(list, item);
+        if (!twin) continue;
+        list.byLocal.set(item.key, twin);
+        // The space's copy is the one kept: nothing of this device's copy is put in.
+        const pos = list.mirror.get(twin)?.get(POSITION_FIELD)?.value;
+        list.base.set(twin, {
+          local: item.key,
+          fields: fieldsOf(item.value),
+          pos: typeof pos === 'number' ? pos : undefined,
+        });
+      }
+    }
+    // Values the space has already are the space's.
+    for (const name of record.values)
+      if (this.valuesMirror.has(name)) this.valuesBase.set(name, json(parts.values[name]));
+  }
+
+  /** The entry of the space that is this one: a category by its name, a memo by its text and time, anything else by id and content. */
+  private twinOf(list: List, item: Item): string | null {
+    const mine = fieldsOf(item.value);
+    for (const [uid, fields] of list.mirror) {
+      if (list.base.has(uid)) continue;
+      const same = (name: string) => fields.get(name)?.json === mine.get(name);
+      if (
+        list.name === 'categories'
+          ? same('label')
+          : list.name === 'memos'
+            ? same('text') && same('createdAt')
+            : false
+      )
+        return uid;
+      if (list.name === 'tasks' || list.name === 'focus') {
+        const theirs = [...fields].filter(([n]) => n !== POSITION_FIELD);
+        if (theirs.length === mine.size && theirs.every(([n, f]) => mine.get(n) === f.json)) return uid;
+      }
+    }
+    return null;
+  }
+
+  /** What the record holds beyond the base: this device's changes, as document operations. */
+  private changesOf(record: SyncedRecord, parts: Parts): Op[] {
+    const ops: Op[] = [];
+    for (const name of record.lists) {
+      const list = this.lists.get(name) as List;
+      const entries = parts.lists[name] ?? [];
+      const present = new Set<string>();
+      const uids = entries.map((item) => {
+        let uid = list.byLocal.get(item.key);
+        if (!uid) {
+          uid = newUid();
+          list.byLocal.set(item.key, uid);
+        }
+        present.add(uid);
+        return uid;
+      });
+      entries.forEach((item, i) => {
+        const uid = uids[i] as string;
+        const base = list.base.get(uid);
+        const fields = fieldsOf(item.value);
+        const create = !base;
+        for (const [field, j] of fields) {
+          if (base?.fields.get(field) !== j)
+            ops.push({ kind: 'set', list: name, uid, field, value: item.value[field], create });
+        }
+        if (base)
+          for (const field of base.fields.keys())
+            if (!fields.has(field)) ops.push({ kind: 'drop', list: name, uid, field });
+      });
+      for (const [uid, base] of list.base) {
+        if (present.has(uid)) continue;
+        ops.push({ kind: 'remove', list: name, uid });
+        list.byLocal.delete(base.local);
+      }
+      const kept = uids.map((uid) => list.base.get(uid)?.pos);
+      const now = uids.map((uid) => list.mirror.get(uid)?.get(POSITION_FIELD)?.value as number | undefined);
+      for (const [i, pos] of placeInOrder(kept, now)) {
+        if (now[i] === pos) continue;
+        ops.push({
+          kind: 'set',
+          list: name,
+          uid: uids[i] as string,
+          field: POSITION_FIELD,
+          value: pos,
+          create: !list.base.has(uids[i] as string),
+        });
+      }
+    }
+    for (const name of record.values) {
+      const j = json(parts.values[name]);
+      if (this.valuesBase.get(name) !== j)
+        ops.push({ kind: 'value', name, value: parts.values[name] ?? null });
+    }
+    return ops;
+  }
+
+  /** Seals every value first, then changes the document in one transaction; the mirror follows at once. */
+  private async put(ops: Op[]): Promise<void> {
+    const sealed = await Promise.all(
+      ops.map((op) =>
+        op.kind === 'set'
+          ? sealValue(this.seal, place(op.list, op.uid, op.field), op.value)
+          : op.kind === 'value'
+            ? sealValue(this.seal, place(VALUES, '', op.name), op.value)
+            : null,
+      ),
+    );
+    this.doc.transact(() => {
+      ops.forEach((op, i) => {
+        const bytes = sealed[i];
+        if (op.kind === 'value') {
+          if (!bytes) return;
+          this.valuesMap.set(op.name, bytes);
+          this.valuesMirror.set(op.name, { sealed: bytes, value: op.value, json: json(op.value) });
+          return;
+        }
+        const list = this.lists.get(op.list) as List;
+        let entry = list.map.get(op.uid);
+        if (op.kind === 'remove') {
+          list.map.delete(op.uid);
+          list.mirror.delete(op.uid);
+          return;
+        }
+        if (!(entry instanceof Y.Map)) {
+          // An entry removed elsewhere stays removed: only a new one is made.
+          if (op.kind !== 'set' || !op.create) return;
+          entry = new Y.Map<unknown>();
+          list.map.set(op.uid, entry);
+        }
+        const map = entry as Y.Map<unknown>;
+        let mirror = list.mirror.get(op.uid);
+        if (!mirror) list.mirror.set(op.uid, (mirror = new Map()));
+        if (op.kind === 'drop') {
+          map.delete(op.field);
+          mirror.delete(op.field);
+        } else if (bytes) {
+          map.set(op.field, bytes);
+          mirror.set(op.field, { sealed: bytes, value: op.value, json: json(op.value) });
+        }
+      });
+    }, BRIDGE_ORIGIN);
+  }
+
+  /** The record's synced parts as the document holds them, with this device's ids. */
+  private build(record: SyncedRecord, stored: unknown): Parts {
+    const parts: Parts = { lists: {}, values: {} };
+    let idsMoved = false;
+    for (const name of record.lists) {
+      const list = this.lists.get(name) as List;
+      const spec = LISTS[name];
+      const entries = [...list.mirror]
+        .filter(([, fields]) => fields.size > 0)
+        .map(([uid, fields]) => {
+          const value: Value = {};
+          for (const [field, f] of fields) if (field !== POSITION_FIELD) value[field] = f.value;
+          const pos = fields.get(POSITION_FIELD)?.value;
+          return { uid, value, pos: typeof pos === 'number' ? pos : 0 };
+        })
+        .sort((a, b) => a.pos - b.pos || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+      const taken = new Set<string>();
+      const local = new Map<string, string>();
+      for (const e of entries) {
+        const known = list.base.get(e.uid)?.local ?? this.ids[`${name}/${e.uid}`];
+        if (known !== undefined && !taken.has(known)) {
+          local.set(e.uid, known);
+          taken.add(known);
+        }
+      }
+      for (const e of entries) {
+        if (local.has(e.uid)) continue;
+        const own = spec.idOf(e.value);
+        const id = own !== null && !taken.has(own) ? own : spec.freshId(taken, stored);
+        local.set(e.uid, id);
+        taken.add(id);
+      }
+      const items: Item[] = [];
+      for (const e of entries) {
+        const key = local.get(e.uid) as string;
+        const key0 = `${name}/${e.uid}`;
+        const differs = spec.idOf(e.value) !== key;
+        if (differs ? this.ids[key0] !== key : key0 in this.ids) {
+          if (differs) this.ids[key0] = key;
+          else delete this.ids[key0];
+          idsMoved = true;
+        }
+        items.push({ key, value: spec.withId(e.value, key) });
+        list.byLocal.set(key, e.uid);
+      }
+      parts.lists[name] = items;
+    }
+    for (const name of record.values) parts.values[name] = this.valuesMirror.get(name)?.value ?? null;
+    if (idsMoved) this.events.idsChanged?.({ ...this.ids });
+    return parts;
+  }
+
+  /** The base becomes `parts`: the record and the document agree on it. */
+  private rebase(record: SyncedRecord, parts: Parts): void {
+    for (const name of record.lists) {
+      const list = this.lists.get(name) as List;
+      const next = new Map<string, Base>();
+      const byLocal = new Map<string, string>();
+      for (const item of parts.lists[name] ?? []) {
+        const uid = list.byLocal.get(item.key);
+        if (!uid) continue;
+        byLocal.set(item.key, uid);
+        const pos = list.mirror.get(uid)?.get(POSITION_FIELD)?.value;
+        next.set(uid, {
+          local: item.key,
+          fields: fieldsOf(item.value),
+          pos: typeof pos === 'number' ? pos : undefined,
+        });
+      }
+      list.base = next;
+      list.byLocal = byLocal;
+    }
+    for (const name of record.values) this.valuesBase.set(name, json(parts.values[name]));
+  }
+
+  private rebaseFromMirror(record: SyncedRecord): void {
+    this.rebase(record, this.build(record, null));
+  }
+}
+
+const TODAY_CAP = 5;
+
+const openToday = (i: Item): boolean => i.value.place === 'today' && i.value.done !== true;
+
+/**
+ * A merge that leaves more than five open tasks in Today moves the newest extra ones to the Backlog
+ * (the list holds the newest first). Only a merge does: a Today this device filled past five itself
+ * (reopening a done task) stays as it is. Returns how many moved.
+ */
+function capToday(built: Parts, local: Parts): number {
+  const tasks = built.lists.tasks ?? [];
+  const open = tasks.filter(openToday);
+  const before = (local.lists.tasks ?? []).filter(openToday).length;
+  const extra = open.length - Math.max(TODAY_CAP, before);
+  if (extra <= 0) return 0;
+  const moving = new Set(open.slice(0, extra));
+  built.lists.tasks = tasks.map((i) =>
+    moving.has(i) ? { key: i.key, value: { ...i.value, place: 'backlog' } } : i,
+  );
+  return extra;
+}
