@@ -34,6 +34,19 @@ interface Shared extends RecordOwner {
 
 const records = new Map<string, Shared>();
 
+/** Told whenever a shared record's stored text moved: written here, or taken in from another tab. */
+const storedListeners = new Set<(key: string) => void>();
+
+/** Hears of every shared record whose stored text moved, here or in another tab; returns the undo. */
+export function onRecordStored(fn: (key: string) => void): () => void {
+  storedListeners.add(fn);
+  return () => storedListeners.delete(fn);
+}
+
+function storedMoved(key: string): void {
+  for (const fn of [...storedListeners]) fn(key);
+}
+
 interface LockManagerLike {
   request(name: string, callback: () => unknown): Promise<unknown>;
 }
@@ -123,12 +136,17 @@ function catchUp(rec: Shared): boolean {
   if (stored === rec.seen) return false;
   takeIn(rec, stored);
   rec.shown = null;
+  storedMoved(rec.key);
   return true;
 }
 
 /** Writes `text`, unless the store holds it already. */
 function write(rec: Shared, text: string): void {
-  if (text === readText(rec.key) || writeText(rec.key, text)) rec.seen = text;
+  if (text === readText(rec.key)) rec.seen = text;
+  else if (writeText(rec.key, text)) {
+    rec.seen = text;
+    storedMoved(rec.key);
+  }
 }
 
 /** What waited is written, onto the freshest record. */
@@ -216,6 +234,35 @@ export function storeRecord(key: string): void {
 export function takeInStored(key: string): void {
   const rec = records.get(key);
   if (rec && catchUp(rec)) tell(rec);
+}
+
+/**
+ * Writes `next` under `key` in place of `seen`, holding the record's lock, unless the store moved
+ * meanwhile (another tab, or a change here); false then. The owner takes the new text in through its
+ * loader and the views hear of it, as of another tab's write. For text that comes from elsewhere
+ * than this tab's owners (the sync).
+ */
+export function replaceRecord(key: string, seen: string | null, next: string): Promise<boolean> {
+  const run = (): boolean => {
+    if (readText(key) !== seen || !writeText(key, next)) return false;
+    takeInStored(key);
+    return true;
+  };
+  const locks = (globalThis.navigator as { locks?: LockManagerLike | null } | undefined)?.locks;
+  if (!locks) return Promise.resolve(run());
+  return locks
+    .request(
+      recordLockName(key),
+      () =>
+        new Promise<boolean>((done) => {
+          const wrote = run();
+          setTimeout(() => done(wrote), wrote ? LOCK_HOLD_MS : 0);
+        }),
+    )
+    .then(
+      (wrote) => wrote === true,
+      () => run(),
+    );
 }
 
 /** The page goes away: changes still waiting for their lock are written now, in the plain order. */

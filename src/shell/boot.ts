@@ -26,6 +26,7 @@ import { initBackup } from './backup-controls';
 import { registerOfflineWorker } from './offline';
 import { mountStaticIcons } from './static-icons';
 import { initTabSync } from './tab-sync';
+import { startSync } from '../sync/sync-start';
 import {
   initTabIndicators,
   positionAppNavIndicator,
@@ -79,6 +80,8 @@ export function start(): void {
   initTabSync();
   initOnboarding({ setAppTab, placeAppNavIndicator: () => positionAppNavIndicator(false) });
   setTourStepRepositioner(repositionTourStep);
+  // With sync on, its engine comes once the first screen is up.
+  startSync();
   // Last: the nav pill is placed once the first frame has laid the buttons out.
   scheduleAppNavIndicator(false);
 }

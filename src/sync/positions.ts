@@ -35,10 +35,12 @@ const CROWDED = 1e-9;
  * Positions for a list in its wanted order. `kept[i]` is the position entry i had when this device
  * last agreed with the others; `now[i]` the one it holds now (undefined for a new entry). Returns the
  * positions to write: only for entries that moved or are new, unless the list had to be renumbered.
+ * `least` is the smallest position the list holds now, among entries this device may not have.
  */
 export function placeInOrder(
   kept: readonly (number | undefined)[],
   now: readonly (number | undefined)[],
+  least = Infinity,
 ): Map<number, number> {
   const stay = longestRun(kept);
   for (const i of [...stay]) if (now[i] === undefined) stay.delete(i);
@@ -58,7 +60,8 @@ export function placeInOrder(
     if (lo >= hi) return renumber(kept.length);
     for (let k = 0; k < count; k++) {
       let p: number;
-      if (lo === -Infinity && hi === Infinity) p = k;
+      // Nothing of this list in place around them: ahead of every entry the others have.
+      if (lo === -Infinity && hi === Infinity) p = least === Infinity ? k : least - (count - k);
       else if (lo === -Infinity) p = hi - (count - k);
       else if (hi === Infinity) p = lo + k + 1;
       else {

@@ -4,10 +4,17 @@ import { getDateKey } from '../focus/focus-record';
 import { DEFAULT_TASKS } from '../workspace/vocab';
 import { KEYS, makeSpace, seen, task, workspaceRecord, type Device } from '../../test-support/sync-devices';
 
-const titles = (d: Device) => d.tasks().map((t) => String(t.title)).sort();
+const titles = (d: Device) =>
+  d
+    .tasks()
+    .map((t) => String(t.title))
+    .sort();
 const ids = (d: Device) => d.tasks().map((t) => t.id);
 
-async function pair(aTasks = [task(11, 'Plan week'), task(12, 'Call bank', { place: 'backlog' })], bTasks: Record<string, unknown>[] = []) {
+async function pair(
+  aTasks = [task(11, 'Plan week'), task(12, 'Call bank', { place: 'backlog' })],
+  bTasks: Record<string, unknown>[] = [],
+) {
   const space = await makeSpace();
   const a = space.device('a', { [KEYS.workspace]: workspaceRecord(aTasks) });
   await a.start('create');
@@ -20,7 +27,10 @@ async function pair(aTasks = [task(11, 'Plan week'), task(12, 'Call bank', { pla
 
 describe('joining a space', () => {
   it('brings the joining device its tasks and the space every task, each once, with ids unique on each device', async () => {
-    const { a, b } = await pair(undefined, [task(11, 'Water plants'), task(13, 'Book dentist', { place: 'backlog' })]);
+    const { a, b } = await pair(undefined, [
+      task(11, 'Water plants'),
+      task(13, 'Book dentist', { place: 'backlog' }),
+    ]);
     expect(titles(a)).toEqual(['Book dentist', 'Call bank', 'Plan week', 'Water plants']);
     expect(seen(b)).toEqual(seen(a));
     for (const d of [a, b]) expect(new Set(ids(d)).size).toBe(4);
@@ -34,7 +44,13 @@ describe('joining a space', () => {
   });
 
   it('brings none of the untouched demonstration tasks, and a category of the same name is the same category', async () => {
-    const demo = DEFAULT_TASKS.map((t) => ({ ...task(t.id, t.title), priority: t.priority, done: t.done, place: t.place, categoryId: 'cat-demo' }));
+    const demo = DEFAULT_TASKS.map((t) => ({
+      ...task(t.id, t.title),
+      priority: t.priority,
+      done: t.done,
+      place: t.place,
+      categoryId: 'cat-demo',
+    }));
     const space = await makeSpace();
     const a = space.device('a', { [KEYS.workspace]: workspaceRecord([task(11, 'Plan week')]) });
     await a.start('create');
@@ -61,7 +77,9 @@ describe('joining a space', () => {
   it('joining, leaving and joining again doubles nothing', async () => {
     const { space, a, b } = await pair(undefined, [task(20, 'Mine')]);
     b.stop();
-    b.edit((r) => ((r.tasks as Record<string, unknown>[])[0]!.title = 'Mine, edited'));
+    b.edit(
+      (r) => ((r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Mine')!.title = 'Mine, edited'),
+    );
     await b.start('resume');
     await space.settle();
     // A second device with the same copy of the list joins: it is all there already.
@@ -77,10 +95,30 @@ describe('merging', () => {
   it('keeps edits of different fields of one task, and the same field ends the same on both', async () => {
     const { space, a, b } = await pair();
     space.cut();
-    a.edit((r) => Object.assign((r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Plan week')!, { title: 'Plan the week' }));
-    b.edit((r) => Object.assign((r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Plan week')!, { priority: 'high' }));
-    a.edit((r) => Object.assign((r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Call bank')!, { done: true }));
-    b.edit((r) => Object.assign((r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Call bank')!, { done: false, title: 'Call the bank' }));
+    a.edit((r) =>
+      Object.assign(
+        (r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Plan week')!,
+        { title: 'Plan the week' },
+      ),
+    );
+    b.edit((r) =>
+      Object.assign(
+        (r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Plan week')!,
+        { priority: 'high' },
+      ),
+    );
+    a.edit((r) =>
+      Object.assign(
+        (r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Call bank')!,
+        { done: true },
+      ),
+    );
+    b.edit((r) =>
+      Object.assign(
+        (r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Call bank')!,
+        { done: false, title: 'Call the bank' },
+      ),
+    );
     await space.settle();
     space.rejoin();
     await space.settle();
@@ -93,7 +131,12 @@ describe('merging', () => {
     const { space, a, b } = await pair();
     space.cut();
     a.edit((r) => (r.tasks = (r.tasks as Record<string, unknown>[]).filter((t) => t.title !== 'Plan week')));
-    b.edit((r) => Object.assign((r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Plan week')!, { title: 'Plan the month' }));
+    b.edit((r) =>
+      Object.assign(
+        (r.tasks as Record<string, unknown>[]).find((t) => t.title === 'Plan week')!,
+        { title: 'Plan the month' },
+      ),
+    );
     await space.settle();
     space.rejoin();
     await space.settle();
@@ -146,8 +189,17 @@ describe('what syncs and what stays', () => {
       KEYS.focus,
       JSON.stringify({
         dateKey: today,
-        focusOnlyTasks: [{ id: 7, title: 'Read', hours: 0, minutes: 20, seconds: 0, completed: false, createdAt: 'x' }],
-        session: { isRunning: true, isPaused: false, currentIndex: 0, remainingSeconds: 5, totalSeconds: 9, queueSnapshot: [] },
+        focusOnlyTasks: [
+          { id: 7, title: 'Read', hours: 0, minutes: 20, seconds: 0, completed: false, createdAt: 'x' },
+        ],
+        session: {
+          isRunning: true,
+          isPaused: false,
+          currentIndex: 0,
+          remainingSeconds: 5,
+          totalSeconds: 9,
+          queueSnapshot: [],
+        },
       }),
     );
     b.bridge.recordChanged(KEYS.focus);
@@ -160,13 +212,18 @@ describe('what syncs and what stays', () => {
     expect(b.record(KEYS.memos)).toEqual([{ id: 'note-1', text: 'Milk <b>&</b>', createdAt: 5 }]);
     const fa = a.record(KEYS.focus);
     expect(fa.dateKey).toBe(today);
-    expect(fa.focusOnlyTasks).toEqual([{ id: 7, title: 'Read', hours: 0, minutes: 20, seconds: 0, completed: false, createdAt: 'x' }]);
+    expect(fa.focusOnlyTasks).toEqual([
+      { id: 7, title: 'Read', hours: 0, minutes: 20, seconds: 0, completed: false, createdAt: 'x' },
+    ]);
     expect(fa.session).toBeUndefined();
   });
 
   it('puts nothing readable into the document', async () => {
     const { a } = await pair([task(11, 'Secret <script>alert(1)</script> plan')]);
-    a.store.data.set(KEYS.memos, JSON.stringify([{ id: 'note-1', text: 'Diary: private words', createdAt: 5 }]));
+    a.store.data.set(
+      KEYS.memos,
+      JSON.stringify([{ id: 'note-1', text: 'Diary: private words', createdAt: 5 }]),
+    );
     a.bridge.recordChanged(KEYS.memos);
     await a.bridge.settled();
     const bytes = Buffer.from(Y.encodeStateAsUpdate(a.doc)).toString('latin1');

@@ -426,7 +426,12 @@ export class SyncBridge {
       }
       const kept = uids.map((uid) => list.base.get(uid)?.pos);
       const now = uids.map((uid) => list.mirror.get(uid)?.get(POSITION_FIELD)?.value as number | undefined);
-      for (const [i, pos] of placeInOrder(kept, now)) {
+      let least = Infinity;
+      for (const fields of list.mirror.values()) {
+        const pos = fields.get(POSITION_FIELD)?.value;
+        if (typeof pos === 'number' && pos < least) least = pos;
+      }
+      for (const [i, pos] of placeInOrder(kept, now, least)) {
         if (now[i] === pos) continue;
         ops.push({
           kind: 'set',

@@ -182,7 +182,8 @@ const focus: SyncedRecord = {
     // Another day's plan stays as it is stored until this device's own day begins a new one.
     if (stored.dateKey !== today && planned.length === 0) return record ?? null;
     const focusOnlyTasks = planned.map(({ value }) => {
-      const { [DAY_FIELD]: _day, ...task } = value;
+      const task = { ...value };
+      delete task[DAY_FIELD];
       return task;
     });
     const out: Value = { ...stored, dateKey: today, focusOnlyTasks };

@@ -1,0 +1,326 @@
+// The sync engine, loaded only when sync is on: this device's copy of the space's document
+// (IndexedDB), its connection to the server that served the page, and the bridge that keeps the stored
+// records and the document in step. One tab of the device runs it (it holds the sync lock); the others
+// follow the records as they always do and show the state the running tab sends them.
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import { IndexeddbPersistence } from 'y-indexeddb';
+import * as Y from 'yjs';
+import { onRecordStored, replaceRecord } from '../lib/shared-record';
+import { readJson, readText, writeText } from '../lib/storage';
+import { showToast } from '../lib/toast';
+import { newSyncSpace } from './pairing-link';
+import { SyncBridge, type BridgeStart } from './sync-bridge';
+import { deriveSpaceKeys, type SpaceKeys } from './sync-crypto';
+import type { SyncEngine, SyncOutcome, SyncRefusal } from './sync-engine-api';
+import {
+  SYNC_STORAGE_KEY,
+  readSyncSettings,
+  writeSyncSettings,
+  type SyncSettings,
+  type SyncSpace,
+} from './sync-settings';
+import { setSyncState, type SyncState } from './sync-status';
+
+/** Held by the one tab of this device that runs the sync. */
+export const SYNC_LOCK = 'lumeo-sync';
+const CHANNEL = 'lumeo-sync';
+/** How long a sign-in may take before the server counts as unreachable. */
+const SIGN_IN_WAIT_MS = 10_000;
+/** A change the server has not acknowledged after this long: the device counts as offline. */
+const ACK_WAIT_MS = 4_000;
+
+export const capMessage = (n: number): string => `Today had more than five tasks — ${n} moved to backlog`;
+
+const dbName = (spaceId: string): string => `lumeo-sync-${spaceId}`;
+
+const REFUSALS: readonly SyncRefusal[] = [
+  'invitation-required',
+  'invitation-not-accepted',
+  'key-not-accepted',
+  'unknown-space',
+  'malformed-credentials',
+];
+
+interface Running {
+  space: SyncSpace;
+  doc: Y.Doc;
+  stored: IndexeddbPersistence;
+  socket: HocuspocusProviderWebsocket;
+  provider: HocuspocusProvider;
+  bridge: SyncBridge | null;
+  refused: boolean;
+  unacked: ReturnType<typeof setTimeout> | null;
+  late: boolean;
+  stopHearing: () => void;
+  release: () => void;
+  stopWatching: () => void;
+}
+
+let running: Running | null = null;
+let channel: BroadcastChannel | null = null;
+
+function show(state: SyncState): void {
+  setSyncState(state);
+  channel?.postMessage({ state });
+}
+
+function openChannel(): void {
+  if (channel || typeof BroadcastChannel !== 'function') return;
+  channel = new BroadcastChannel(CHANNEL);
+  channel.addEventListener('message', (e: MessageEvent<{ state?: SyncState; ask?: true; yield?: true }>) => {
+    // Another tab turns sync on or joins a space: it runs the sync from now on.
+    if (e.data?.yield && running) stopHere();
+    else if (e.data?.ask && running) channel?.postMessage({ state: stateOf(running) });
+    else if (e.data?.state && !running) setSyncState(e.data.state);
+  });
+  channel.postMessage({ ask: true });
+}
+
+function stateOf(r: Running): SyncState {
+  if (r.refused) return 'refused';
+  if (r.socket.status !== 'connected' || r.late) return 'offline';
+  if (!r.provider.synced || r.provider.hasUnsyncedChanges || !r.bridge) return 'syncing';
+  return 'synced';
+}
+
+function follow(r: Running): void {
+  // The socket can say "connected" long after the network went: a change left unacknowledged says more.
+  if (r.provider.hasUnsyncedChanges) {
+    r.unacked ??= setTimeout(() => {
+      r.late = true;
+      show(stateOf(r));
+    }, ACK_WAIT_MS);
+  } else {
+    if (r.unacked) clearTimeout(r.unacked);
+    r.unacked = null;
+    r.late = false;
+  }
+  show(stateOf(r));
+}
+
+const socketUrl = (): string => `${location.origin.replace(/^http/, 'ws')}/sync`;
+
+/** The lock that makes this tab the one that syncs; resolves once it holds it, with its release. */
+function takeSyncLock(): Promise<() => void> {
+  const locks = (navigator as { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(() => {});
+  return new Promise((granted) => {
+    void locks.request(SYNC_LOCK, () => new Promise<void>((release) => granted(release)));
+  });
+}
+
+interface Connecting {
+  keys: SpaceKeys;
+  create: boolean;
+  invite?: string;
+}
+
+/** Connects to the space; resolves once it is open (or with why not), the document synced when asked. */
+function connect(
+  space: SyncSpace,
+  c: Connecting,
+  doc: Y.Doc,
+): { r: Omit<Running, 'stored' | 'release'>; opened: Promise<SyncOutcome> } {
+  const socket = new HocuspocusProviderWebsocket({
+    url: socketUrl(),
+    delay: 1000,
+    factor: 1.5,
+    maxDelay: 10_000,
+    minDelay: 500,
+  });
+  let settle: (o: SyncOutcome) => void = () => {};
+  const opened = new Promise<SyncOutcome>((resolve) => (settle = resolve));
+  const timer = setTimeout(() => settle({ ok: false, reason: 'unreachable' }), SIGN_IN_WAIT_MS);
+  const token = JSON.stringify({
+    signIn: c.keys.signIn,
+    ...(c.create ? { create: true } : {}),
+    ...(c.invite ? { invite: c.invite } : {}),
+  });
+  const r: Omit<Running, 'stored' | 'release'> = {
+    space,
+    doc,
+    socket,
+    provider: null as unknown as HocuspocusProvider,
+    bridge: null,
+    refused: false,
+    unacked: null,
+    late: false,
+    stopHearing: () => {},
+    stopWatching: () => {},
+  };
+  const update = () => {
+    if (running?.provider === r.provider) follow(running);
+  };
+  r.provider = new HocuspocusProvider({
+    websocketProvider: socket,
+    name: space.spaceId,
+    document: doc,
+    token,
+    onAuthenticated: () => {
+      r.refused = false;
+      update();
+    },
+    onAuthenticationFailed: ({ reason }) => {
+      r.refused = true;
+      clearTimeout(timer);
+      settle({
+        ok: false,
+        reason: REFUSALS.includes(reason as SyncRefusal) ? (reason as SyncRefusal) : 'key-not-accepted',
+      });
+      update();
+    },
+    onSynced: () => {
+      clearTimeout(timer);
+      settle({ ok: true });
+      update();
+    },
+    onStatus: update,
+    onUnsyncedChanges: update,
+  });
+  r.provider.attach();
+  return { r, opened };
+}
+
+function end(r: Running | Omit<Running, 'stored' | 'release'>): void {
+  r.bridge?.stop();
+  if (r.unacked) clearTimeout(r.unacked);
+  r.stopHearing();
+  r.stopWatching();
+  r.provider.destroy();
+  r.socket.destroy();
+}
+
+/** Runs the bridge on an open space: records that move go into the document, and back. */
+function run(r: Running, keys: SpaceKeys, how: BridgeStart, settings: SyncSettings): Promise<void> {
+  const bridge = new SyncBridge(
+    r.doc,
+    keys.seal,
+    { read: readText, replace: replaceRecord },
+    {
+      todayCapped: (n) => showToast(capMessage(n)),
+      idsChanged: (ids) => {
+        settings.ids = ids;
+        if (readSyncSettings()?.spaceId === settings.spaceId) writeSyncSettings(settings);
+      },
+    },
+    settings.ids,
+  );
+  r.bridge = bridge;
+  r.stopHearing = onRecordStored((key) => bridge.recordChanged(key));
+  // Back online or back in view: try the server now rather than at the next attempt.
+  const again = () => {
+    if (r.socket.status !== 'connected') void r.socket.connect();
+  };
+  window.addEventListener('online', again);
+  document.addEventListener('visibilitychange', again);
+  r.stopWatching = () => {
+    window.removeEventListener('online', again);
+    document.removeEventListener('visibilitychange', again);
+  };
+  follow(r);
+  return bridge.start(how).then(() => follow(r));
+}
+
+/** This device's copy of the space's document, loaded. */
+async function localCopy(spaceId: string, doc: Y.Doc): Promise<IndexeddbPersistence> {
+  const stored = new IndexeddbPersistence(dbName(spaceId), doc);
+  await stored.whenSynced;
+  return stored;
+}
+
+const hasContent = (doc: Y.Doc): boolean =>
+  ['tasks', 'categories', 'memos', 'focus', 'values'].some((name) => doc.getMap(name).size > 0);
+
+async function begin(space: SyncSpace, how: 'create' | 'join', invite?: string): Promise<SyncOutcome> {
+  const keys = await deriveSpaceKeys(space.key);
+  openChannel();
+  channel?.postMessage({ yield: true });
+  const release = await takeSyncLock();
+  if (running) {
+    end(running);
+    running.release();
+    running = null;
+  }
+  const former = readJson(SYNC_STORAGE_KEY) as {
+    formerSpace?: unknown;
+    ids?: Record<string, unknown>;
+  } | null;
+  const again = how === 'join' && former?.formerSpace === space.spaceId;
+  const doc = new Y.Doc();
+  // Joining a space this device left: its own copy says what it agreed on then.
+  const stored = again ? await localCopy(space.spaceId, doc) : null;
+  const { r, opened } = connect(space, { keys, create: how === 'create', invite }, doc);
+  const outcome = await opened;
+  if (!outcome.ok) {
+    end(r);
+    await stored?.destroy();
+    release();
+    return outcome;
+  }
+  const settings: SyncSettings = {
+    ...space,
+    ...(again && former?.ids ? { ids: former.ids as Record<string, string> } : {}),
+  };
+  writeSyncSettings(settings);
+  const full: Running = { ...r, stored: stored ?? (await freshCopy(space.spaceId, doc)), release };
+  running = full;
+  openChannel();
+  await run(full, keys, again && hasContent(doc) ? 'resume' : how, settings);
+  return { ok: true };
+}
+
+/** A copy for a space met for the first time: anything an earlier visit left is dropped first. */
+async function freshCopy(spaceId: string, doc: Y.Doc): Promise<IndexeddbPersistence> {
+  const stale = new IndexeddbPersistence(dbName(spaceId), new Y.Doc());
+  await stale.whenSynced;
+  await stale.clearData();
+  return localCopy(spaceId, doc);
+}
+
+/** Start-up with sync on: waits to be the tab that syncs, then goes on with this device's copy. */
+export async function resumeSync(): Promise<void> {
+  openChannel();
+  const settings = readSyncSettings();
+  if (!settings || running?.space.spaceId === settings.spaceId) return;
+  if (running) stopHere();
+  setSyncState('syncing');
+  const keys = await deriveSpaceKeys(settings.key);
+  const release = await takeSyncLock();
+  const now = readSyncSettings();
+  if (!now || now.spaceId !== settings.spaceId || running) return release();
+  const doc = new Y.Doc();
+  const stored = await localCopy(settings.spaceId, doc);
+  // Without a copy of its own (the browser dropped it) the device meets the space as when joining.
+  const how: BridgeStart = hasContent(doc) ? 'resume' : 'join';
+  // A server that lost the space gets it back from this device: it signs in as the space's maker.
+  const { r, opened } = connect(settings, { keys, create: true }, doc);
+  const full: Running = { ...r, stored, release };
+  running = full;
+  if (how === 'resume') await run(full, keys, how, now);
+  else if ((await opened).ok) await run(full, keys, how, now);
+  else follow(full);
+}
+
+/** Sync turned off (in this tab or another): the engine stops here; the records stay. */
+export function stopHere(): void {
+  if (!running) return setSyncState('off');
+  const r = running;
+  running = null;
+  end(r);
+  void r.stored.destroy();
+  r.release();
+  show('off');
+}
+
+export const syncEngine: SyncEngine = {
+  turnOnSync: (invite) => begin(newSyncSpace(), 'create', invite),
+  joinSync: (space) => begin(space, 'join'),
+  async turnOffSync() {
+    const settings = readSyncSettings();
+    stopHere();
+    // The copy of the space stays, so that joining it again brings back only what changed meanwhile;
+    // the tab that ran the sync hears that it is off and stops.
+    const former = settings && { formerSpace: settings.spaceId, ids: settings.ids ?? {} };
+    if (!former || !writeText(SYNC_STORAGE_KEY, JSON.stringify(former))) writeSyncSettings(null);
+  },
+};
