@@ -47,6 +47,7 @@ export interface Space {
   devices: Device[];
   /** Makes a device with these stored records; it does not start syncing yet. */
   device: (name: string, records?: Partial<Record<string, unknown>>) => Device;
+  /** Both devices reach the relay (and through it every other device that does). */
   link: (a: Device, b: Device) => void;
   cut: () => void;
   rejoin: () => void;
@@ -86,17 +87,19 @@ export async function makeSpace(): Promise<Space> {
   const { seal } = await deriveSpaceKeys(newSyncSpace().key);
   const devices: Device[] = [];
   let connected = true;
-  const links: [Device, Device][] = [];
+  /** The devices the relay (a server) reaches; what one sends reaches all the others. */
+  const linked = new Set<Device>();
 
   const deliver = (from: Device, update: Uint8Array) => {
-    if (!connected) return;
-    for (const d of devices) if (d !== from && links.some((l) => l.includes(from) && l.includes(d))) Y.applyUpdate(d.doc, update, 'relay');
+    if (!connected || !linked.has(from)) return;
+    for (const d of linked) if (d !== from) Y.applyUpdate(d.doc, update, 'relay');
   };
 
   const exchange = () => {
-    for (const [a, b] of links) {
-      Y.applyUpdate(b.doc, Y.encodeStateAsUpdate(a.doc, Y.encodeStateVector(b.doc)), 'relay');
-      Y.applyUpdate(a.doc, Y.encodeStateAsUpdate(b.doc, Y.encodeStateVector(a.doc)), 'relay');
+    for (const a of linked) {
+      for (const b of linked) {
+        if (a !== b) Y.applyUpdate(b.doc, Y.encodeStateAsUpdate(a.doc, Y.encodeStateVector(b.doc)), 'relay');
+      }
     }
   };
 
@@ -138,8 +141,9 @@ export async function makeSpace(): Promise<Space> {
       return device;
     },
     link(a, b) {
-      links.push([a, b]);
-      exchange();
+      linked.add(a);
+      linked.add(b);
+      if (connected) exchange();
     },
     cut: () => (connected = false),
     rejoin() {

@@ -233,3 +233,20 @@ describe('what syncs and what stays', () => {
     }
   });
 });
+
+describe('a record the bridge cannot name every entry of', () => {
+  it('is left as it is stored until its owner has settled its ids, and loses nothing', async () => {
+    const { space, a, b } = await pair();
+    const twice = workspaceRecord([task(11, 'Plan week'), task(11, 'Also eleven'), task(12, 'Call bank')]);
+    a.store.data.set(KEYS.workspace, JSON.stringify(twice));
+    a.bridge.recordChanged(KEYS.workspace);
+    b.edit((r) => (r.tasks as unknown[]).unshift(task(30, 'From b')));
+    await space.settle();
+    expect(a.record()).toEqual(twice);
+    // Saved with its ids settled, it syncs as any other.
+    a.edit((r) => ((r.tasks as Record<string, unknown>[])[1]!.id = 13));
+    await space.settle();
+    expect(titles(a)).toEqual(['Also eleven', 'Call bank', 'From b', 'Plan week']);
+    expect(seen(b)).toEqual(seen(a));
+  });
+});

@@ -43,15 +43,19 @@ export interface SyncedRecord {
 
 const isObject = (v: unknown): v is Value => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const items = (list: unknown, spec: ListSpec): Item[] => {
+/**
+ * The entries of a stored list; null while one has no usable id or one already met. Its owner's load
+ * settles such ids and the next save stores them: until then the record is left alone, since an
+ * entry the bridge could not name would be lost when it writes the record back.
+ */
+const items = (list: unknown, spec: ListSpec): Item[] | null => {
   const out: Item[] = [];
   const seen = new Set<string>();
   if (!Array.isArray(list)) return out;
   for (const value of list) {
     if (!isObject(value)) continue;
     const key = spec.idOf(value);
-    // An entry without a usable id, or with one already met, waits for its owner's load to settle it.
-    if (key === null || seen.has(key)) continue;
+    if (key === null || seen.has(key)) return null;
     seen.add(key);
     out.push({ key, value });
   }
@@ -114,11 +118,11 @@ const workspace: SyncedRecord = {
   split(record) {
     if (record === undefined || record === null) return { lists: { tasks: [], categories: [] }, values: {} };
     if (!isObject(record)) return null;
+    const tasks = items(record.tasks, LISTS.tasks);
+    const categories = items(record.categories, LISTS.categories);
+    if (!tasks || !categories) return null;
     return {
-      lists: {
-        tasks: items(record.tasks, LISTS.tasks),
-        categories: items(record.categories, LISTS.categories),
-      },
+      lists: { tasks, categories },
       values: Object.fromEntries(WORKSPACE_VALUES.map((name) => [name, record[name] ?? null])),
     };
   },
@@ -153,7 +157,8 @@ const memos: SyncedRecord = {
   values: [],
   split(record) {
     if (record === undefined || record === null) return { lists: { memos: [] }, values: {} };
-    return Array.isArray(record) ? { lists: { memos: items(record, LISTS.memos) }, values: {} } : null;
+    const list = Array.isArray(record) ? items(record, LISTS.memos) : null;
+    return list && { lists: { memos: list }, values: {} };
   },
   join: (_record, parts) => (parts.lists.memos ?? []).map((i) => i.value),
 };
@@ -170,6 +175,7 @@ const focus: SyncedRecord = {
     if (!isObject(record)) return null;
     const day = typeof record.dateKey === 'string' ? record.dateKey : null;
     const list = day === null ? [] : items(record.focusOnlyTasks, LISTS.focus);
+    if (!list) return null;
     return {
       lists: { focus: list.map((i) => ({ key: i.key, value: { ...i.value, [DAY_FIELD]: day } })) },
       values: {},
