@@ -57,6 +57,8 @@ interface Running {
 }
 
 let running: Running | null = null;
+/** This tab is turning sync on or joining a space: a start-up resume waiting for the lock gives way. */
+let beginning = 0;
 let channel: BroadcastChannel | null = null;
 
 function show(state: SyncState): void {
@@ -120,7 +122,13 @@ function connect(
   space: SyncSpace,
   c: Connecting,
   doc: Y.Doc,
-): { r: Omit<Running, 'stored' | 'release'>; opened: Promise<SyncOutcome> } {
+): {
+  r: Omit<Running, 'stored' | 'release'>;
+  /** Open and synced once, or why not; counts the server unreachable after a while. */
+  opened: Promise<SyncOutcome>;
+  /** Synced once, however long it takes; false when refused. */
+  firstSync: Promise<boolean>;
+} {
   const socket = new HocuspocusProviderWebsocket({
     url: socketUrl(),
     delay: 1000,
@@ -130,6 +138,8 @@ function connect(
   });
   let settle: (o: SyncOutcome) => void = () => {};
   const opened = new Promise<SyncOutcome>((resolve) => (settle = resolve));
+  let synced: (ok: boolean) => void = () => {};
+  const firstSync = new Promise<boolean>((resolve) => (synced = resolve));
   const timer = setTimeout(() => settle({ ok: false, reason: 'unreachable' }), SIGN_IN_WAIT_MS);
   const token = JSON.stringify({
     signIn: c.keys.signIn,
@@ -163,6 +173,7 @@ function connect(
     onAuthenticationFailed: ({ reason }) => {
       r.refused = true;
       clearTimeout(timer);
+      synced(false);
       settle({
         ok: false,
         reason: REFUSALS.includes(reason as SyncRefusal) ? (reason as SyncRefusal) : 'key-not-accepted',
@@ -170,6 +181,7 @@ function connect(
       update();
     },
     onSynced: () => {
+      synced(true);
       clearTimeout(timer);
       settle({ ok: true });
       update();
@@ -178,7 +190,7 @@ function connect(
     onUnsyncedChanges: update,
   });
   r.provider.attach();
-  return { r, opened };
+  return { r, opened, firstSync };
 }
 
 function end(r: Running | Omit<Running, 'stored' | 'release'>): void {
@@ -209,7 +221,7 @@ function run(r: Running, keys: SpaceKeys, how: BridgeStart, settings: SyncSettin
   r.stopHearing = onRecordStored((key) => bridge.recordChanged(key));
   // Back online or back in view: try the server now rather than at the next attempt.
   const again = () => {
-    if (r.socket.status !== 'connected') void r.socket.connect();
+    if (r.socket.status === 'disconnected' && document.visibilityState === 'visible') void r.socket.connect();
   };
   window.addEventListener('online', again);
   document.addEventListener('visibilitychange', again);
@@ -232,6 +244,15 @@ const hasContent = (doc: Y.Doc): boolean =>
   ['tasks', 'categories', 'memos', 'focus', 'values'].some((name) => doc.getMap(name).size > 0);
 
 async function begin(space: SyncSpace, how: 'create' | 'join', invite?: string): Promise<SyncOutcome> {
+  beginning++;
+  try {
+    return await beginHere(space, how, invite);
+  } finally {
+    beginning--;
+  }
+}
+
+async function beginHere(space: SyncSpace, how: 'create' | 'join', invite?: string): Promise<SyncOutcome> {
   const keys = await deriveSpaceKeys(space.key);
   openChannel();
   channel?.postMessage({ yield: true });
@@ -287,18 +308,20 @@ export async function resumeSync(): Promise<void> {
   const keys = await deriveSpaceKeys(settings.key);
   const release = await takeSyncLock();
   const now = readSyncSettings();
-  if (!now || now.spaceId !== settings.spaceId || running) return release();
+  if (!now || now.spaceId !== settings.spaceId || running || beginning > 0) return release();
   const doc = new Y.Doc();
   const stored = await localCopy(settings.spaceId, doc);
   // Without a copy of its own (the browser dropped it) the device meets the space as when joining.
   const how: BridgeStart = hasContent(doc) ? 'resume' : 'join';
   // A server that lost the space gets it back from this device: it signs in as the space's maker.
-  const { r, opened } = connect(settings, { keys, create: true }, doc);
+  const { r, firstSync } = connect(settings, { keys, create: true }, doc);
   const full: Running = { ...r, stored, release };
   running = full;
   if (how === 'resume') await run(full, keys, how, now);
-  else if ((await opened).ok) await run(full, keys, how, now);
-  else follow(full);
+  else {
+    follow(full);
+    if ((await firstSync) && running === full) await run(full, keys, how, now);
+  }
 }
 
 /** Sync turned off (in this tab or another): the engine stops here; the records stay. */
