@@ -56,7 +56,9 @@ interface Field {
 
 interface Base {
   local: string;
-  fields: Map<string, string>;
+  /** The entry's value as agreed, and its JSON (an unchanged entry is told by it at once). */
+  value: Value;
+  whole: string;
   pos: number | undefined;
 }
 
@@ -66,6 +68,8 @@ interface List {
   mirror: Map<string, Map<string, Field>>;
   base: Map<string, Base>;
   byLocal: Map<string, string>;
+  /** Entries as built from the mirror, kept until their mirror entry changes. */
+  built: Map<string, Value>;
 }
 
 type Op =
@@ -87,6 +91,18 @@ const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
   a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 
 const place = (list: string, uid: string, field: string): string => `${list}/${uid}/${field}`;
+
+const wholes = new WeakMap<Value, string>();
+
+/** A value's JSON, worked out once per value object. */
+function wholeOf(value: Value): string {
+  let whole = wholes.get(value);
+  if (whole === undefined) {
+    whole = JSON.stringify(value);
+    wholes.set(value, whole);
+  }
+  return whole;
+}
 
 /** The fields of a value as the base and mirror compare them; positions and days are the bridge's own. */
 function fieldsOf(value: Value): Map<string, string> {
@@ -127,6 +143,7 @@ export class SyncBridge {
         mirror: new Map(),
         base: new Map(),
         byLocal: new Map(),
+        built: new Map(),
       });
     }
     this.valuesMap = doc.getMap(VALUES);
@@ -235,8 +252,9 @@ export class SyncBridge {
     });
     const results = await Promise.all(opened);
     // Applied together, after every value opened, and only where the document still holds them.
-    for (const uid of [...list.mirror.keys()])
-      if (!(list.map.get(uid) instanceof Y.Map)) list.mirror.delete(uid);
+    for (const uid of [...list.mirror.keys()]) {
+      if (!(list.map.get(uid) instanceof Y.Map)) this.forget(list, uid);
+    }
     for (const r of results) {
       if (!r) continue;
       const [uid, field, f] = r;
@@ -245,12 +263,25 @@ export class SyncBridge {
       let item = list.mirror.get(uid);
       if (!item) list.mirror.set(uid, (item = new Map()));
       item.set(field, f);
+      list.built.delete(uid);
     }
     for (const [uid, item] of list.mirror) {
+      if (!present.has(uid)) {
+        this.forget(list, uid);
+        continue;
+      }
       const entry = list.map.get(uid) as Y.Map<unknown>;
-      for (const field of [...item.keys()]) if (!entry.has(field)) item.delete(field);
-      if (!present.has(uid)) list.mirror.delete(uid);
+      for (const field of [...item.keys()]) {
+        if (entry.has(field)) continue;
+        item.delete(field);
+        list.built.delete(uid);
+      }
     }
+  }
+
+  private forget(list: List, uid: string): void {
+    list.mirror.delete(uid);
+    list.built.delete(uid);
   }
 
   private async refreshValues(): Promise<void> {
@@ -358,7 +389,8 @@ export class SyncBridge {
         const pos = list.mirror.get(twin)?.get(POSITION_FIELD)?.value;
         list.base.set(twin, {
           local: item.key,
-          fields: fieldsOf(item.value),
+          value: item.value,
+          whole: wholeOf(item.value),
           pos: typeof pos === 'number' ? pos : undefined,
         });
       }
@@ -409,14 +441,16 @@ export class SyncBridge {
       entries.forEach((item, i) => {
         const uid = uids[i] as string;
         const base = list.base.get(uid);
+        if (base && base.whole === wholeOf(item.value)) return;
         const fields = fieldsOf(item.value);
+        const before = base ? fieldsOf(base.value) : null;
         const create = !base;
         for (const [field, j] of fields) {
-          if (base?.fields.get(field) !== j)
+          if (before?.get(field) !== j)
             ops.push({ kind: 'set', list: name, uid, field, value: item.value[field], create });
         }
-        if (base)
-          for (const field of base.fields.keys())
+        if (before)
+          for (const field of before.keys())
             if (!fields.has(field)) ops.push({ kind: 'drop', list: name, uid, field });
       });
       for (const [uid, base] of list.base) {
@@ -475,7 +509,7 @@ export class SyncBridge {
         let entry = list.map.get(op.uid);
         if (op.kind === 'remove') {
           list.map.delete(op.uid);
-          list.mirror.delete(op.uid);
+          this.forget(list, op.uid);
           return;
         }
         if (!(entry instanceof Y.Map)) {
@@ -485,6 +519,7 @@ export class SyncBridge {
           list.map.set(op.uid, entry);
         }
         const map = entry as Y.Map<unknown>;
+        list.built.delete(op.uid);
         let mirror = list.mirror.get(op.uid);
         if (!mirror) list.mirror.set(op.uid, (mirror = new Map()));
         if (op.kind === 'drop') {
@@ -509,9 +544,12 @@ export class SyncBridge {
         .filter(([, fields]) => fields.size > 0)
         .map(([uid, fields]) => {
           const value: Value = {};
-          for (const [field, f] of fields) if (field !== POSITION_FIELD) value[field] = f.value;
+          if (!list.built.has(uid)) {
+            for (const [field, f] of fields) if (field !== POSITION_FIELD) value[field] = f.value;
+          }
+          const docId = spec.idOf({ id: fields.get('id')?.value });
           const pos = fields.get(POSITION_FIELD)?.value;
-          return { uid, value, pos: typeof pos === 'number' ? pos : 0 };
+          return { uid, value, docId, pos: typeof pos === 'number' ? pos : 0 };
         })
         .sort((a, b) => a.pos - b.pos || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
       const taken = new Set<string>();
@@ -525,7 +563,7 @@ export class SyncBridge {
       }
       for (const e of entries) {
         if (local.has(e.uid)) continue;
-        const own = spec.idOf(e.value);
+        const own = e.docId;
         const id = own !== null && !taken.has(own) ? own : spec.freshId(taken, stored);
         local.set(e.uid, id);
         taken.add(id);
@@ -534,13 +572,18 @@ export class SyncBridge {
       for (const e of entries) {
         const key = local.get(e.uid) as string;
         const key0 = `${name}/${e.uid}`;
-        const differs = spec.idOf(e.value) !== key;
+        const differs = e.docId !== key;
         if (differs ? this.ids[key0] !== key : key0 in this.ids) {
           if (differs) this.ids[key0] = key;
           else delete this.ids[key0];
           idsMoved = true;
         }
-        items.push({ key, value: spec.withId(e.value, key) });
+        let value = list.built.get(e.uid);
+        if (!value || spec.idOf(value) !== key) {
+          value = spec.withId(value ?? e.value, key);
+          list.built.set(e.uid, value);
+        }
+        items.push({ key, value });
         list.byLocal.set(key, e.uid);
       }
       parts.lists[name] = items;
@@ -563,7 +606,8 @@ export class SyncBridge {
         const pos = list.mirror.get(uid)?.get(POSITION_FIELD)?.value;
         next.set(uid, {
           local: item.key,
-          fields: fieldsOf(item.value),
+          value: item.value,
+          whole: wholeOf(item.value),
           pos: typeof pos === 'number' ? pos : undefined,
         });
       }
