@@ -131,10 +131,14 @@ function offlineWorker(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    generateBundle(_options, bundle) {
-      buildFiles = Object.keys(bundle)
-        .filter((name) => name.startsWith('assets/'))
-        .sort();
+    // After the build's own plugins: a chunk of style rules alone loses its empty script there.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        buildFiles = Object.keys(bundle)
+          .filter((name) => name.startsWith('assets/'))
+          .sort();
+      },
     },
     closeBundle: {
       order: 'post',

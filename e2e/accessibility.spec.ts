@@ -37,6 +37,13 @@ const layout = (page: Page, name: string) => page.locator(`.layout-tab[data-layo
 
 type Step = (page: Page) => Promise<void>;
 
+/** The Sync button sits with the backup controls: in the Filters sheet on a phone. */
+async function openSync(page: Page): Promise<void> {
+  if (page.viewportSize()!.width <= 480) await page.locator('#mobileFiltersBtn').tap();
+  await page.getByRole('button', { name: 'Sync', exact: true }).click();
+  await expect(page.locator('#syncDialog')).toBeVisible();
+}
+
 /** The Tasks tab and its layers, the same in both tiers where the tier has them. */
 const shared: [string, Step][] = [
   ['Today list', async () => {}],
@@ -109,6 +116,22 @@ const shared: [string, Step][] = [
         buffer: Buffer.from(JSON.stringify(file)),
       });
       await expect(p.locator('#backupDialog')).toBeVisible();
+    },
+  ],
+  ['the sync dialog, sync off', async (p) => openSync(p)],
+  [
+    'the sync dialog, sync on',
+    async (p) => {
+      await openSync(p);
+      await p.locator('#syncStartBtn').click();
+      await expect(p.locator('#syncStatus')).toHaveText('Synced');
+    },
+  ],
+  [
+    'the question asked at a pairing link',
+    async (p) => {
+      await p.goto(`/#sync=${'A'.repeat(22)}.${'B'.repeat(43)}`);
+      await expect(p.locator('#syncJoinPrompt')).toBeVisible();
     },
   ],
 ];

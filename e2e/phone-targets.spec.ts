@@ -23,8 +23,11 @@ function smallTargets(page: Page): Promise<string[]> {
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"]';
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const faults: string[] = [];
-    // An open sheet or the tour lies over the page: only its own controls can be reached.
-    const layer = document.querySelector('.mobile-sheet.is-open, #onboardingTour.is-active') ?? document;
+    // An open dialog, sheet or the tour lies over the page: only its own controls can be reached.
+    const layer =
+      document.querySelector('dialog[open]') ??
+      document.querySelector('.mobile-sheet.is-open, #onboardingTour.is-active') ??
+      document;
     const controls = [...layer.querySelectorAll<HTMLElement>(CONTROL)].filter((el) =>
       el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
     );
@@ -193,6 +196,15 @@ const screens: [string, (p: Page) => Promise<unknown>][] = [
   ],
   ['Pomodoro', (p) => openPomodoro(p)],
   ['Memo', (p) => p.locator('.app-nav-btn[data-app="notes"]').tap()],
+  [
+    'Sync dialog',
+    async (p) => {
+      await p.locator('.app-nav-btn[data-app="tasks"]').tap();
+      await p.locator('#mobileFiltersBtn').tap();
+      await p.locator('#syncBtn').tap();
+    },
+  ],
+  ['Sync dialog with sync on', (p) => p.locator('#syncStartBtn').tap()],
 ];
 
 /** Waits for the sheets' and panels' entrances, which move what is measured (not the scroll fades). */

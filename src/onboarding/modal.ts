@@ -11,7 +11,9 @@ const held = new Set<HTMLElement>();
 export function holdPageBehind(layers: readonly Element[]): void {
   for (const el of document.body.children) {
     if (!(el instanceof HTMLElement) || layers.includes(el) || KEPT_REACHABLE.has(el.id)) continue;
-    if (el instanceof HTMLScriptElement || el.inert) continue;
+    // A dialog shows only as a modal one, above the layer: the question asked at a pairing link
+    // can come during the welcome.
+    if (el instanceof HTMLScriptElement || el instanceof HTMLDialogElement || el.inert) continue;
     el.inert = true;
     held.add(el);
   }

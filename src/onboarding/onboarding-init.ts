@@ -10,6 +10,8 @@ import { showWelcome, welcomeFocusScope } from './welcome';
 
 function onKeydown(e: KeyboardEvent): void {
   if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
+  // A modal dialog over the layer keeps the keyboard to itself.
+  if (e.target instanceof Element && e.target.closest('dialog[open]')) return;
   const scope = welcomeFocusScope() ?? tourFocusScope();
   if (scope) cycleTab(e, scope);
 }

@@ -2,6 +2,7 @@
 // they run (gathering, reading and applying a file, the dialog) is loaded on first use: a start
 // that never backs up never downloads it.
 import { byId } from '../lib/dom';
+import { loadOnce } from '../lib/load-once';
 import { showToast } from '../lib/toast';
 
 /** Said when the backup code cannot be loaded (the page's files were updated away while offline). */
@@ -9,22 +10,10 @@ export const BACKUP_UNAVAILABLE = 'Backup is unavailable — reload the page and
 
 type BackupView = typeof import('./backup-view');
 
-let loading: Promise<BackupView> | null = null;
-
-function backupView(): Promise<BackupView> {
-  loading ??= import('./backup-view').then(
-    (view) => {
-      view.initBackupDialog();
-      return view;
-    },
-    (error: unknown) => {
-      // A failed load may be tried again at the next click.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const backupView = loadOnce(
+  () => import('./backup-view'),
+  (view) => view.initBackupDialog(),
+);
 
 function withBackupView(run: (view: BackupView) => void | Promise<void>): void {
   backupView().then(run, () => showToast(BACKUP_UNAVAILABLE));

@@ -1,5 +1,6 @@
 // The download, the reading of a chosen file, and the dialog that says what it holds before
 // anything of it is written. Loaded the first time a backup control is used.
+import '../styles/dialog.css';
 import './backup-dialog.css';
 import { BACKUP_MAX_BYTES } from '../lib/backup-format';
 import { byId, closestFrom, setMarkup } from '../lib/dom';

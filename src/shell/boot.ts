@@ -21,6 +21,7 @@ import { initMobileEditSheet } from '../phone/edit-sheet';
 import { initInstallBanner } from '../phone/install-banner';
 import { initMobileSheetEscape, initMobileSheets } from '../phone/sheets';
 import { initAppUiLock, initNativeShellChrome, initPhoneResize } from '../phone/ui-lock';
+import { initSyncControls } from '../sync/sync-controls';
 import { initAppNav, setAppTab } from './app-tabs';
 import { initBackup } from './backup-controls';
 import { registerOfflineWorker } from './offline';
@@ -48,6 +49,7 @@ function attachFixedHandlers(): void {
   initPomodoroControls();
   initNotifyControl();
   initBackup();
+  initSyncControls();
   initTabIndicators();
 }
 

@@ -1,15 +1,13 @@
 // The pairing link: "<origin>/#sync=<space id>.<key>". Whoever holds it holds the list.
+import { PAIRING_PREFIX as PREFIX } from './pairing-fragment';
 import { toBase64url } from './sync-crypto';
 import { isSpaceId, isSpaceKey, type SyncSpace } from './sync-settings';
 
-const PREFIX = '#sync=';
+export { isPairingFragment } from './pairing-fragment';
 
 export function pairingLink(origin: string, space: SyncSpace): string {
   return `${origin}/${PREFIX}${space.spaceId}.${space.key}`;
 }
-
-/** Whether a fragment is meant as a pairing link (read or not). */
-export const isPairingFragment = (hash: string): boolean => hash.startsWith(PREFIX);
 
 /**
  * The space a pairing link (or just its fragment) names; null when it cannot be read. Blank space

@@ -1,0 +1,61 @@
+// The Sync button beside the backup controls, the mark that shows a sync in trouble at a glance (on
+// that button and, on a phone, on the Filters button that leads to it), and a pairing link the app
+// is opened at. The dialog and the question are loaded on first use: a start that never opens them
+// never downloads them.
+import { byId, setText } from '../lib/dom';
+import { loadOnce } from '../lib/load-once';
+import { showToast } from '../lib/toast';
+import { isPairingFragment } from './pairing-fragment';
+import { SYNC_UNAVAILABLE } from './sync-loader';
+import { SYNC_STATE_TEXT, currentSyncState, syncStateNotice } from './sync-status';
+import type { SyncState } from './sync-status';
+
+const syncDialog = loadOnce(
+  () => import('./sync-dialog'),
+  (view) => view.initSyncDialog(),
+);
+
+const joinPrompt = loadOnce(
+  () => import('./sync-join-prompt'),
+  (view) => view.initJoinPrompt(),
+);
+
+/** The controls that carry the mark; their description (`syncMarkText`) names the state. */
+const MARKED = ['syncBtn', 'mobileFiltersBtn'];
+
+/** Offline or refused shows; every other state is nothing to look at, and describes nothing. */
+function markState(state: SyncState): void {
+  const trouble = state === 'offline' || state === 'refused' ? state : null;
+  setText(byId('syncMarkText'), trouble ? `Sync: ${SYNC_STATE_TEXT[trouble]}` : '');
+  for (const id of MARKED) {
+    const el = byId(id);
+    if (el && trouble) el.dataset.syncMark = trouble;
+    else if (el) delete el.dataset.syncMark;
+  }
+}
+
+/** A pairing link in the address: it leaves at once (it holds the key), then the question is asked. */
+function takePairingFragment(): void {
+  const fragment = location.hash;
+  if (!isPairingFragment(fragment)) return;
+  history.replaceState(history.state, '', location.pathname + location.search);
+  joinPrompt().then(
+    (view) => view.askToJoin(fragment),
+    () => showToast(SYNC_UNAVAILABLE),
+  );
+}
+
+/** Start-up: the button, the mark and a pairing link. */
+export function initSyncControls(): void {
+  byId('syncBtn')?.addEventListener('click', () => {
+    syncDialog().then(
+      (view) => view.openSyncDialog(),
+      () => showToast(SYNC_UNAVAILABLE),
+    );
+  });
+  syncStateNotice.listen(markState);
+  markState(currentSyncState());
+  // A link pasted into the address bar of the open app changes only the fragment.
+  window.addEventListener('hashchange', takePairingFragment);
+  takePairingFragment();
+}

@@ -1,0 +1,280 @@
+// The dialog "Sync across devices". Off: turn sync on, or join the space of another device's link.
+// On: that link for the next device, as text and as a QR code, the state, and the way to stop.
+// Loaded the first time the dialog opens, with the QR code's library.
+import '../styles/dialog.css';
+import './sync-dialog.css';
+import { byId, closestFrom, setMarkup, setText } from '../lib/dom';
+import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
+import { html } from '../lib/html';
+import type { Raw } from '../lib/html';
+import { keepTabInside } from '../lib/tab-ring';
+import { pairingLink, readPairingLink } from './pairing-link';
+import { qrMarkup } from './qr-markup';
+import type { SyncEngine, SyncOutcome } from './sync-engine-api';
+import { SYNC_UNAVAILABLE, loadSyncEngine } from './sync-loader';
+import {
+  MSG_COPY_REFUSED,
+  MSG_LINK_COPIED,
+  MSG_LINK_UNREADABLE,
+  MSG_SYNC_OFF,
+  MSG_SYNC_ON,
+  REFUSAL_TEXT,
+} from './sync-messages';
+import { SYNC_STORAGE_KEY, readSyncSettings } from './sync-settings';
+import { SYNC_STATE_TEXT, currentSyncState, syncStateNotice } from './sync-status';
+
+const view = {
+  /** The link the dialog shows, null for the off state; undefined: draw afresh. */
+  drawn: undefined as string | null | undefined,
+  /** The server asked for an invitation code: its field shows until sync is on. */
+  askInvite: false,
+  /** An engine call is under way; the dialog's actions wait for it. */
+  busy: false,
+};
+
+const dialogEl = (): HTMLDialogElement | null => byId<HTMLDialogElement>('syncDialog');
+const field = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(id);
+
+function shownLink(): string | null {
+  const space = readSyncSettings();
+  return space ? pairingLink(location.origin, space) : null;
+}
+
+function statusText(): string {
+  const state = currentSyncState();
+  // On, but nothing heard of the connection yet: it is being made.
+  return state === 'off' ? SYNC_STATE_TEXT.syncing : SYNC_STATE_TEXT[state];
+}
+
+function offMarkup(): Raw {
+  return html`<p class="sync-lede">
+      Sync keeps your list alike on all your devices. Your records stay on this device and are
+      copied, encrypted, to the Lumeo server that served this page; the server cannot read them.
+    </p>
+    <div id="syncInviteField" class="sync-field" ${view.askInvite ? '' : 'hidden'}>
+      <label class="sync-label" for="syncInviteInput">Invitation code</label>
+      <input id="syncInviteInput" class="sync-input" type="text" autocomplete="off" spellcheck="false" />
+    </div>
+    <button type="button" id="syncStartBtn" class="act-btn primary sync-main-btn" data-sync-action="start">
+      Turn on sync
+    </button>
+    <div class="sync-field sync-join">
+      <label class="sync-label" for="syncJoinInput">Pairing link</label>
+      <p id="syncJoinHint" class="sync-hint">Another device already syncs? Paste its link to join it.</p>
+      <div class="sync-row">
+        <input
+          id="syncJoinInput"
+          class="sync-input"
+          type="text"
+          inputmode="url"
+          autocomplete="off"
+          spellcheck="false"
+          aria-describedby="syncJoinHint"
+        />
+        <button type="button" id="syncJoinBtn" class="act-btn" data-sync-action="join">Join</button>
+      </div>
+    </div>`;
+}
+
+function onMarkup(link: string): Raw {
+  return html`<p id="syncStatus" class="sync-status" role="status" aria-live="polite"></p>
+    <div class="sync-field">
+      <label class="sync-label" for="syncLink">Pairing link</label>
+      <p id="syncLinkHint" class="sync-hint">Open it on another device, or scan the code, to sync it.</p>
+      <div class="sync-row">
+        <input
+          id="syncLink"
+          class="sync-input"
+          type="text"
+          readonly
+          value="${link}"
+          aria-describedby="syncLinkHint"
+        />
+        <button type="button" id="syncCopyBtn" class="act-btn" data-sync-action="copy">Copy</button>
+      </div>
+    </div>
+    <div class="sync-qr-frame">${qrMarkup(link, 'syncQr')}</div>
+    <p class="sync-warning">Whoever holds this link holds your list: give it only to your own devices.</p>
+    <button type="button" id="syncStopBtn" class="act-btn danger sync-main-btn" data-sync-action="stop">
+      Turn off sync on this device
+    </button>`;
+}
+
+const say = (text: string): void => setText(byId('syncNote'), text);
+
+function drawStatus(): void {
+  const el = byId('syncStatus');
+  if (!el) return;
+  setText(el, statusText());
+  el.dataset.syncState = currentSyncState();
+}
+
+/** Draws the state stored now; when that is what shows already, the fields keep what was typed. */
+function draw(): void {
+  const body = byId('syncDialogBody');
+  const link = shownLink();
+  if (!body || link === view.drawn) return;
+  view.drawn = link;
+  if (link !== null) view.askInvite = false;
+  const focusWasInside = body.contains(document.activeElement);
+  setMarkup(body, link === null ? offMarkup() : onMarkup(link));
+  if (focusWasInside) focusMain();
+}
+
+/** The control a person most likely wants next in the state shown. */
+function focusMain(): void {
+  if (!dialogEl()?.open) return;
+  byId(view.drawn === null ? 'syncStartBtn' : 'syncCopyBtn')?.focus();
+}
+
+/** Follows a change of the settings (this tab's or another's) or of the state. */
+export function redrawSyncDialog(): void {
+  draw();
+  drawStatus();
+}
+
+export function openSyncDialog(): void {
+  const dialog = dialogEl();
+  if (!dialog || dialog.open) return;
+  view.drawn = undefined;
+  say('');
+  redrawSyncDialog();
+  dialog.showModal();
+  focusMain();
+}
+
+/** Closes the dialog, handing the focus back to the button that opened it. */
+function closeSyncDialog(): void {
+  const dialog = dialogEl();
+  if (!dialog?.open) return;
+  dialog.close();
+  byId('syncBtn')?.focus();
+}
+
+/** Runs one engine call at a time; null when the engine could not be had (said in the dialog). */
+async function withEngine(run: (engine: SyncEngine) => Promise<SyncOutcome>): Promise<SyncOutcome | null> {
+  if (view.busy) return null;
+  view.busy = true;
+  dialogEl()?.setAttribute('aria-busy', 'true');
+  try {
+    return await run(await loadSyncEngine());
+  } catch {
+    say(SYNC_UNAVAILABLE);
+    return null;
+  } finally {
+    view.busy = false;
+    dialogEl()?.removeAttribute('aria-busy');
+  }
+}
+
+/** Sync is now on, or off: the dialog shows the other state and says so. */
+function changed(message: string): void {
+  redrawSyncDialog();
+  focusMain();
+  say(message);
+}
+
+/** Says why nothing changed, with the focus on what to mend. */
+function refused(message: string, controlId: string): void {
+  say(message);
+  const el = byId(controlId);
+  el?.focus();
+  if (el instanceof HTMLInputElement) el.select();
+}
+
+async function turnOn(): Promise<void> {
+  const invite = view.askInvite ? (field('syncInviteInput')?.value.trim() ?? '') : '';
+  const outcome = await withEngine((engine) => engine.turnOnSync(invite || undefined));
+  if (!outcome) return;
+  if (outcome.ok) return changed(MSG_SYNC_ON);
+  if (outcome.reason === 'invitation-required') {
+    view.askInvite = true;
+    const row = byId('syncInviteField');
+    if (row) row.hidden = false;
+  }
+  refused(REFUSAL_TEXT[outcome.reason], view.askInvite ? 'syncInviteInput' : 'syncStartBtn');
+}
+
+async function join(): Promise<void> {
+  if (view.busy) return;
+  const space = readPairingLink(field('syncJoinInput')?.value ?? '');
+  if (!space) return refused(MSG_LINK_UNREADABLE, 'syncJoinInput');
+  const outcome = await withEngine((engine) => engine.joinSync(space));
+  if (!outcome) return;
+  if (outcome.ok) changed(MSG_SYNC_ON);
+  else refused(REFUSAL_TEXT[outcome.reason], 'syncJoinInput');
+}
+
+async function turnOff(): Promise<void> {
+  const outcome = await withEngine(async (engine) => {
+    await engine.turnOffSync();
+    return { ok: true };
+  });
+  if (outcome) changed(MSG_SYNC_OFF);
+}
+
+async function copyLink(): Promise<void> {
+  const link = field('syncLink');
+  if (!link) return;
+  try {
+    // No clipboard outside a secure context (a server reached by plain HTTP on the home network).
+    await navigator.clipboard.writeText(link.value);
+    say(MSG_LINK_COPIED);
+  } catch {
+    refused(MSG_COPY_REFUSED, 'syncLink');
+  }
+}
+
+const ACTIONS: Record<string, () => void | Promise<void>> = {
+  start: turnOn,
+  join,
+  copy: copyLink,
+  stop: turnOff,
+  close: closeSyncDialog,
+};
+
+/** Enter in a field does what the button beside it does. */
+const ENTER_ACTIONS: Record<string, () => Promise<void>> = { syncJoinInput: join, syncInviteInput: turnOn };
+
+/** The dialog's own handlers; run once, when this code is first loaded. */
+export function initSyncDialog(): void {
+  const dialog = dialogEl();
+  if (!dialog) return;
+  dialog.addEventListener('click', (e) => {
+    const action = closestFrom(e.target, '[data-sync-action]')?.dataset.syncAction;
+    if (action) void ACTIONS[action]?.();
+  });
+  dialog.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLInputElement)) return;
+    const run = ENTER_ACTIONS[e.target.id];
+    if (!run) return;
+    e.preventDefault();
+    void run();
+  });
+  // The whole link is taken at once, for copying by hand where the clipboard is not offered.
+  dialog.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLInputElement && e.target.id === 'syncLink') e.target.select();
+  });
+  // Escape reaches the dialog through the page's one Escape handler; other requests to close it
+  // (a phone's back gesture) end the same way.
+  dialog.addEventListener('cancel', (e) => {
+    e.preventDefault();
+    closeSyncDialog();
+  });
+  keepTabInside(dialog);
+  addEscapeLayer(LAYER_DEPTH.dialog, { isOpen: () => dialog.open, close: closeSyncDialog });
+  syncStateNotice.listen(redrawSyncDialog);
+  // Another tab turned sync on or off. The engine may own this key's stored-change notice; the
+  // dialog listens beside it, not in its place.
+  window.addEventListener('storage', (e) => {
+    if (e.storageArea !== null && e.storageArea !== globalThis.localStorage) return;
+    if (e.key === SYNC_STORAGE_KEY || e.key === null) redrawSyncDialog();
+  });
+}
+
+/** Back to a dialog never opened (tests). */
+export function resetSyncDialog(): void {
+  view.drawn = undefined;
+  view.askInvite = false;
+  view.busy = false;
+}

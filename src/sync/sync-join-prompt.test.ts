@@ -1,0 +1,80 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMarkup } from '../lib/dom';
+import { raw } from '../lib/html';
+import { resetToast } from '../lib/toast';
+import type { SyncOutcome } from './sync-engine-api';
+import { MSG_SYNC_ON, REFUSAL_TEXT } from './sync-messages';
+
+const engine = vi.hoisted(() => ({
+  joinSync: vi.fn<(space: { spaceId: string; key: string }) => Promise<SyncOutcome>>(),
+  missing: false,
+}));
+
+vi.mock('./sync-loader', () => ({
+  SYNC_UNAVAILABLE: 'unavailable',
+  loadSyncEngine: () => (engine.missing ? Promise.reject(new Error('offline')) : Promise.resolve(engine)),
+}));
+
+const { askToJoin, initJoinPrompt } = await import('./sync-join-prompt');
+
+const SPACE = { spaceId: 'S'.repeat(22), key: 'K'.repeat(43) };
+const FRAGMENT = `#sync=${SPACE.spaceId}.${SPACE.key}`;
+
+const prompt = (): HTMLDialogElement => document.getElementById('syncJoinPrompt') as HTMLDialogElement;
+const press = (choice: 'join' | 'cancel'): void =>
+  prompt().querySelector<HTMLElement>(`[data-sync-prompt="${choice}"]`)!.click();
+const toastText = (): string => document.getElementById('toast')?.textContent ?? '';
+
+beforeAll(() => {
+  setMarkup(
+    document.body,
+    raw(`<div id="toast"></div><dialog id="syncJoinPrompt"><p id="syncJoinPromptText"></p>
+      <button data-sync-prompt="join">Join</button><button data-sync-prompt="cancel">Cancel</button></dialog>`),
+  );
+  initJoinPrompt();
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  resetToast();
+  document.getElementById('toast')!.textContent = '';
+  engine.missing = false;
+  engine.joinSync.mockReset();
+  prompt().close();
+});
+
+describe('the question asked at a pairing link', () => {
+  it.each<[string, () => void, string]>([
+    ['the space opens', () => engine.joinSync.mockResolvedValueOnce({ ok: true }), MSG_SYNC_ON],
+    [
+      'the server knows no such space',
+      () => engine.joinSync.mockResolvedValueOnce({ ok: false, reason: 'unknown-space' }),
+      REFUSAL_TEXT['unknown-space'],
+    ],
+    ['the engine cannot be loaded', () => (engine.missing = true), 'unavailable'],
+  ])('Join, when %s, closes the question and says so', async (_, arrange, said) => {
+    arrange();
+    askToJoin(FRAGMENT);
+    expect(prompt().open).toBe(true);
+    press('join');
+    await vi.waitFor(() => expect(prompt().open).toBe(false));
+    expect(toastText()).toBe(said);
+    if (!engine.missing) expect(engine.joinSync).toHaveBeenCalledWith(SPACE);
+  });
+
+  it('while the join is under way, neither Cancel nor another Join does anything', async () => {
+    let answer: (o: SyncOutcome) => void = () => {};
+    engine.joinSync.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    askToJoin(FRAGMENT);
+    press('join');
+    await vi.waitFor(() => expect(engine.joinSync).toHaveBeenCalledTimes(1));
+    press('cancel');
+    press('join');
+    expect(prompt().open).toBe(true);
+    expect(prompt().getAttribute('aria-busy')).toBe('true');
+    answer({ ok: true });
+    await vi.waitFor(() => expect(prompt().open).toBe(false));
+    expect(engine.joinSync).toHaveBeenCalledTimes(1);
+    expect(toastText()).toBe(MSG_SYNC_ON);
+  });
+});

@@ -1,0 +1,17 @@
+// What the sync views say: the same words in the dialog and after opening the app at a pairing link.
+import type { SyncRefusal } from './sync-engine-api';
+
+export const MSG_LINK_UNREADABLE = "This pairing link can't be read";
+export const MSG_SYNC_ON = 'Sync is on';
+export const MSG_SYNC_OFF = 'Sync is off — every record stays on this device';
+export const MSG_LINK_COPIED = 'Link copied';
+export const MSG_COPY_REFUSED = "Couldn't copy — select the link and copy it yourself";
+
+export const REFUSAL_TEXT: Record<SyncRefusal, string> = {
+  'invitation-required': 'This server asks for an invitation code',
+  'invitation-not-accepted': 'Invitation code not accepted',
+  'key-not-accepted': 'Sync key not accepted',
+  'unknown-space': 'No sync space has this link',
+  'malformed-credentials': MSG_LINK_UNREADABLE,
+  unreachable: "Couldn't reach the Lumeo server — try again once you're online",
+};
