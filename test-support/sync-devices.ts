@@ -125,10 +125,16 @@ export async function makeSpace(): Promise<Space> {
           device.bridge.recordChanged(key);
         },
         async start(how) {
-          device.bridge = new SyncBridge(doc, seal, store, {
-            todayCapped: (n) => device.capped.push(n),
-            idsChanged: (ids) => (device.ids = ids),
-          }, device.ids);
+          device.bridge = new SyncBridge(
+            doc,
+            seal,
+            store,
+            {
+              todayCapped: (n) => device.capped.push(n),
+              idsChanged: (ids) => (device.ids = ids),
+            },
+            device.ids,
+          );
           store.onWrite = () => {};
           await device.bridge.start(how);
         },

@@ -1,8 +1,9 @@
-// Whether this device syncs, and with which space: the one record of the sync that every tab reads
-// at start-up. Small and in the entry; everything else of the sync is loaded only when it is on.
+// Whether this device syncs, and with which space: the one record of the sync, read in full by the
+// engine and the dialog (the start-up only asks `syncMayBeOn`).
 import { readJson, writeText } from '../lib/storage';
+import { SYNC_STORAGE_KEY } from './sync-key';
 
-export const SYNC_STORAGE_KEY = 'lumeo-sync-v1';
+export { SYNC_STORAGE_KEY };
 
 /** base64url: a space id of at least 128 bits, a key of exactly 256. */
 const SPACE_ID = /^[A-Za-z0-9_-]{22,86}$/;

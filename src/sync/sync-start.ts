@@ -1,7 +1,7 @@
 // The sync at start-up: with sync on, its engine is loaded once the first screen is up (the page
 // never waits for it or for the server); with sync off nothing of it is fetched. Sync turned on or
 // off in another tab starts or stops it here too.
-import { SYNC_STORAGE_KEY, syncIsOn } from './sync-settings';
+import { SYNC_STORAGE_KEY, syncMayBeOn } from './sync-key';
 
 type EngineModule = typeof import('./sync-engine');
 
@@ -16,7 +16,7 @@ export function engineModule(): Promise<EngineModule> {
 }
 
 function settingsMoved(): void {
-  if (syncIsOn())
+  if (syncMayBeOn())
     void engineModule().then(
       (m) => m.resumeSync(),
       () => {},
@@ -39,5 +39,5 @@ export function startSync(): void {
   window.addEventListener('storage', (e) => {
     if (e.key === SYNC_STORAGE_KEY || e.key === null) settingsMoved();
   });
-  if (syncIsOn()) afterFirstScreen(settingsMoved);
+  if (syncMayBeOn()) afterFirstScreen(settingsMoved);
 }
