@@ -1,6 +1,7 @@
 // Sync across devices as a person meets it: the dialog behind the Sync button in both tiers, the
 // pairing link it gives and takes, and the question asked when the app is opened at such a link.
 // The server is the Lumeo server the tests run against, without an invitation code.
+import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { focused, tabTo } from './keyboard-support';
@@ -14,6 +15,9 @@ const UNREADABLE = "This pairing link can't be read";
 /** A link that reads (an id of 22 characters, a key of 43) of a space no server holds. */
 const SPACE = { spaceId: 'A'.repeat(22), key: 'B'.repeat(43) };
 const FRAGMENT = `#sync=${SPACE.spaceId}.${SPACE.key}`;
+/** A link of a space nobody made: fresh each time, since a device that syncs with a space makes it. */
+const unknownFragment = () =>
+  `#sync=${randomBytes(16).toString('base64url')}.${randomBytes(32).toString('base64url')}`;
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Sync across devices' });
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Join this sync space?' });
@@ -267,70 +271,64 @@ test.describe('sync on, against the server', () => {
     await expect(other.locator('#syncStartBtn')).toBeVisible();
   });
 
-  test.fixme(
-    // Needs the real engine: the development stand-in accepts every link.
-    'a link of no space on the server, or with the wrong key, says so and changes nothing',
-    async ({ page, browser, baseURL }) => {
-      await seed(page, MINE);
-      await page.goto('/');
-      const link = await turnOn(page);
-      const other = await device(browser);
-      const before = await storedText(other);
-      await openDialog(other);
-      for (const [tried, said] of [
-        [`${baseURL}/${FRAGMENT}`, 'No sync space has this link'],
-        [`${link.split('.')[0]}.${'E'.repeat(43)}`, 'Sync key not accepted'],
-      ]) {
-        await other.locator('#syncJoinInput').fill(tried!);
-        await other.getByRole('button', { name: 'Join', exact: true }).click();
-        await expect(note(other)).toHaveText(said!);
-        await expect(other.locator('#syncStartBtn')).toBeVisible();
-        expect(await storedSync(other)).toBeNull();
-        expect(await storedText(other)).toBe(before);
-      }
-    },
-  );
+  test('a link of no space on the server, or with the wrong key, says so and changes nothing', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    await seed(page, MINE);
+    await page.goto('/');
+    const link = await turnOn(page);
+    const other = await device(browser);
+    const before = await storedText(other);
+    await openDialog(other);
+    for (const [tried, said] of [
+      [`${baseURL}/${unknownFragment()}`, 'No sync space has this link'],
+      [`${link.split('.')[0]}.${'E'.repeat(43)}`, 'Sync key not accepted'],
+    ]) {
+      await other.locator('#syncJoinInput').fill(tried!);
+      await other.getByRole('button', { name: 'Join', exact: true }).click();
+      await expect(note(other)).toHaveText(said!);
+      await expect(other.locator('#syncStartBtn')).toBeVisible();
+      expect(await storedSync(other)).toBeNull();
+      expect(await storedText(other)).toBe(before);
+    }
+  });
 
-  test.fixme(
-    // Needs the real engine: the development stand-in accepts every link.
-    'the question at a link of no space: Join says so, and nothing changes',
-    async ({ page }) => {
-      await seed(page, MINE);
-      await page.goto(`/${FRAGMENT}`);
-      await prompt(page).getByRole('button', { name: 'Join' }).click();
-      await expect(toast(page)).toHaveText('No sync space has this link');
-      await expect(prompt(page)).toBeHidden();
-      expect(await storedSync(page)).toBeNull();
-      expect(JSON.parse((await storedText(page)) ?? '')).toEqual(MINE[WORKSPACE_KEY]);
-    },
-  );
+  test('the question at a link of no space: Join says so, and nothing changes', async ({ page }) => {
+    await seed(page, MINE);
+    await page.goto(`/${unknownFragment()}`);
+    await prompt(page).getByRole('button', { name: 'Join' }).click();
+    await expect(toast(page)).toHaveText('No sync space has this link');
+    await expect(prompt(page)).toBeHidden();
+    expect(await storedSync(page)).toBeNull();
+    expect(JSON.parse((await storedText(page)) ?? '')).toEqual(MINE[WORKSPACE_KEY]);
+  });
 
-  test.fixme(
-    // Needs the real engine: the development stand-in never loses its connection.
-    'while the server cannot be reached, the Sync and Filters buttons carry the mark, and nothing moves',
-    async ({ page }) => {
-      let reachable = true;
-      const sockets: { close: () => Promise<void> }[] = [];
-      await page.routeWebSocket(/\/sync(\?|$)/, (ws) => {
-        if (!reachable) return void ws.close();
-        sockets.push(ws);
-        ws.connectToServer();
-      });
-      await seed(page, MINE);
-      await page.goto('/');
-      await turnOn(page);
-      await dialog(page).getByRole('button', { name: 'Close' }).click();
-      const sync = page.locator('#syncBtn');
-      const before = await sync.boundingBox();
+  test('while the server cannot be reached, the Sync and Filters buttons carry the mark, and nothing moves', async ({
+    page,
+  }) => {
+    let reachable = true;
+    const sockets: { close: () => Promise<void> }[] = [];
+    await page.routeWebSocket(/\/sync(\?|$)/, (ws) => {
+      if (!reachable) return void ws.close();
+      sockets.push(ws);
+      ws.connectToServer();
+    });
+    await seed(page, MINE);
+    await page.goto('/');
+    await turnOn(page);
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    const sync = page.locator('#syncBtn');
+    const before = await sync.boundingBox();
 
-      reachable = false;
-      for (const ws of sockets) await ws.close();
-      await expect(sync).toHaveAttribute('data-sync-mark', 'offline');
-      await expect(sync).toHaveAccessibleDescription('Sync: Offline — changes are kept on this device');
-      await expect(page.locator('#mobileFiltersBtn')).toHaveAttribute('data-sync-mark', 'offline');
-      expect(await sync.boundingBox()).toEqual(before);
-      await openDialog(page);
-      await expect(page.locator('#syncStatus')).toHaveText('Offline — changes are kept on this device');
-    },
-  );
+    reachable = false;
+    for (const ws of sockets) await ws.close();
+    await expect(sync).toHaveAttribute('data-sync-mark', 'offline');
+    await expect(sync).toHaveAccessibleDescription('Sync: Offline — changes are kept on this device');
+    await expect(page.locator('#mobileFiltersBtn')).toHaveAttribute('data-sync-mark', 'offline');
+    expect(await sync.boundingBox()).toEqual(before);
+    await openDialog(page);
+    await expect(page.locator('#syncStatus')).toHaveText('Offline — changes are kept on this device');
+  });
 });

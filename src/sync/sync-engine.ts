@@ -13,7 +13,6 @@ import { SyncBridge, type BridgeStart } from './sync-bridge';
 import { deriveSpaceKeys, type SpaceKeys } from './sync-crypto';
 import type { SyncEngine, SyncOutcome, SyncRefusal } from './sync-engine-api';
 import {
-  SYNC_STORAGE_KEY,
   readSyncSettings,
   writeSyncSettings,
   type SyncSettings,
@@ -32,6 +31,9 @@ const ACK_WAIT_MS = 4_000;
 export const capMessage = (n: number): string => `Today had more than five tasks — ${n} moved to backlog`;
 
 const dbName = (spaceId: string): string => `lumeo-sync-${spaceId}`;
+
+/** The space this device synced with before sync was turned off, so that joining it again goes on. */
+export const FORMER_SPACE_KEY = 'lumeo-sync-former-v1';
 
 const REFUSALS: readonly SyncRefusal[] = [
   'invitation-required',
@@ -262,7 +264,7 @@ async function beginHere(space: SyncSpace, how: 'create' | 'join', invite?: stri
     running.release();
     running = null;
   }
-  const former = readJson(SYNC_STORAGE_KEY) as {
+  const former = readJson(FORMER_SPACE_KEY) as {
     formerSpace?: unknown;
     ids?: Record<string, unknown>;
   } | null;
@@ -343,7 +345,8 @@ export const syncEngine: SyncEngine = {
     stopHere();
     // The copy of the space stays, so that joining it again brings back only what changed meanwhile;
     // the tab that ran the sync hears that it is off and stops.
-    const former = settings && { formerSpace: settings.spaceId, ids: settings.ids ?? {} };
-    if (!former || !writeText(SYNC_STORAGE_KEY, JSON.stringify(former))) writeSyncSettings(null);
+    writeSyncSettings(null);
+    if (settings)
+      writeText(FORMER_SPACE_KEY, JSON.stringify({ formerSpace: settings.spaceId, ids: settings.ids ?? {} }));
   },
 };
