@@ -1,6 +1,12 @@
-// What the app ships to a page: every script, style sheet, font and the page itself, as fetched.
+// What the app ships to a page: every script, style sheet, font and the page itself, as fetched;
+// and, from the build itself, its entry script and the code it loads only when sync is used.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { workerLists } from '../scripts/offline-worker.mjs';
 import { BENCH_PATH } from './server.mjs';
+
+const gzipBytes = (body) => gzipSync(body, { level: 9 }).length;
 
 const KINDS = { script: 'js', stylesheet: 'css', font: 'font', document: 'html' };
 
@@ -19,7 +25,7 @@ export function recordShipped(page) {
           path: new URL(url).pathname,
           kind,
           raw: body.length,
-          gzip: gzipSync(body, { level: 9 }).length,
+          gzip: gzipBytes(body),
         }))
         .catch(() => null),
     );
@@ -41,5 +47,33 @@ export function sumShipped(files) {
     html: total('html'),
     fonts: files.filter((f) => f.kind === 'font').map((f) => ({ path: f.path, raw: f.raw })),
     files,
+  };
+}
+
+/**
+ * The entry script the built page names, and the files its worker keeps only once fetched (the
+ * sync code), split into the sync engine's and its dialog's; each with its raw and gzip bytes.
+ */
+export function buildSizes(outDir) {
+  const file = (path) => {
+    const body = readFileSync(join(outDir, path));
+    return { path, raw: body.length, gzip: gzipBytes(body) };
+  };
+  const sum = (files) => ({
+    files,
+    raw: files.reduce((n, f) => n + f.raw, 0),
+    gzip: files.reduce((n, f) => n + f.gzip, 0),
+  });
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*\bsrc="\/?([^"]+)"/.exec(page)?.[1];
+  if (!entry) throw new Error('the built page names no module script');
+  const onDemand = workerLists(readFileSync(join(outDir, 'sw.js'), 'utf8')).onDemand.map((p) =>
+    file(p.replace(/^\.\//, '')),
+  );
+  const dialog = onDemand.filter((f) => f.path.startsWith('assets/sync-dialog-'));
+  return {
+    entry: file(entry),
+    sync: sum(onDemand.filter((f) => !dialog.includes(f))),
+    syncDialog: sum(dialog),
   };
 }

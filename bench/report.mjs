@@ -1,7 +1,19 @@
 // Medians, ratios and the printed and Markdown tables of a benchmark run.
 import { APP_MEASURES, CUT_MS } from './app-sample.mjs';
+import { SYNC_ROW_SIZE } from './sync-sample.mjs';
 
-export const GOALS = { ratio: 1.0, ratioAtLargest: 0.25, jsCssGzipKb: 40 };
+/**
+ * The sync code's budgets: the engine's (what a start with sync on loads), and what the sync may
+ * add to the entry script, set against the entry's gzip bytes before the sync's start-up code came in.
+ */
+export const GOALS = {
+  ratio: 1.0,
+  ratioAtLargest: 0.25,
+  jsCssGzipKb: 40,
+  syncGzipKb: 40,
+  entryGrowthGzipKb: 1,
+  entryBeforeSyncGzip: 43_778,
+};
 
 export function median(values) {
   const v = [...values].sort((a, b) => a - b);
@@ -41,6 +53,14 @@ export const ROWS = [
   { key: 'cold', label: 'cold start', app: 'cold', floor: 'cold' },
   { key: 'coldFirst', label: 'cold start (first screen)', app: 'cold', floor: 'firstScreen' },
   { key: 'coldPre', label: 'cold start (pre-rendered)', app: 'cold', floor: 'prerendered' },
+  // Read on the Lumeo server, against the same page on the same server with sync off.
+  {
+    key: 'coldSync',
+    label: `cold start (sync on, ${SYNC_ROW_SIZE.toLocaleString('en')} tasks)`,
+    app: 'coldSync',
+    floor: 'coldSyncOff',
+    floorOf: 'app',
+  },
   ...APP_MEASURES.filter(([key]) => key !== 'cold').map(([key, label]) => ({
     key,
     label,
@@ -51,12 +71,13 @@ export const ROWS = [
 
 /** One row per measure, one cell per size: app and floor medians and their ratio. */
 export function summarize(results) {
-  const rows = ROWS.map(({ key, label, app: appKey, floor: floorKey }) => ({
+  const rows = ROWS.map(({ key, label, app: appKey, floor: floorKey, floorOf }) => ({
     key,
     label,
     cells: results.sizes.map((n) => {
       const app = medianOf(results.app[n].map((s) => s[appKey]));
-      const floor = medianOf(results.floor[n].map((s) => s[floorKey]));
+      const floorSamples = floorOf === 'app' ? results.app[n] : results.floor[n];
+      const floor = medianOf(floorSamples.map((s) => s[floorKey]));
       const ratio = app.ms != null && floor.ms ? app.ms / floor.ms : null;
       return { n, app, floor, ratio };
     }),
@@ -132,23 +153,59 @@ export function shippedLines(shipped) {
   ];
 }
 
+/** The built entry script and the sync code, gzip, against their budgets. */
+export function buildLines(build) {
+  if (!build) return ['build sizes: not recorded'];
+  const growth = build.entry.gzip - GOALS.entryBeforeSyncGzip;
+  const groupText = (name, group) =>
+    group.files.length
+      ? `${name} ${fmtKb(group.gzip)} gzip (${group.files.length} file${group.files.length === 1 ? '' : 's'})`
+      : `no ${name} in this build`;
+  return [
+    `entry ${build.entry.path.split('/').pop()} gzip ${fmtKb(build.entry.gzip)} ` +
+      `(${growth >= 0 ? '+' : '−'}${fmtKb(Math.abs(growth))} on ${fmtKb(GOALS.entryBeforeSyncGzip)} before sync; ` +
+      `goal ≤ +${GOALS.entryGrowthGzipKb} KB)`,
+    `sync code, loaded only with sync on: ${groupText('engine', build.sync)} (goal ≤ ${GOALS.syncGzipKb} KB), ` +
+      `${groupText('dialog', build.syncDialog)}; all ${fmtKb(build.sync.gzip + build.syncDialog.gzip)} gzip`,
+  ];
+}
+
+/** When the pages of the sync-on row asked for the sync code, against their first screen. */
+export function syncNote(results) {
+  const readings = (results.app[SYNC_ROW_SIZE] ?? []).map((s) => s.coldSync).filter((r) => r?.ms != null);
+  if (!readings.length) return null;
+  const fetched = readings.filter((r) => r.syncAt != null);
+  const of = `of ${readings.length} pages`;
+  if (!fetched.length) return `sync on: none ${of} asked for sync code`;
+  const after = median(fetched.map((r) => r.syncAt - r.ms));
+  return (
+    `sync on: the sync code was asked for in ${fetched.length} ${of}, ${fmtMs(Math.abs(after))} ms ` +
+    `${after >= 0 ? 'after' : 'before'} the first screen (median)`
+  );
+}
+
+/** Every note under the table: the run's own, the sync row's, the qualifiers. */
+const allNotes = (results, summary) =>
+  [...(results.notes ?? []), syncNote(results), ...qualifiers(summary)].filter(Boolean);
+
 /** The console table: one line per measure, then bytes, goals and the worst ratio last. */
 export function textReport(results, summary) {
   const width = 34;
   const pad = (s, w) => s + ' '.repeat(Math.max(1, w - s.length));
+  const labels = Math.max(...[...summary.rows, ...summary.heaps].map((row) => row.label.length)) + 1;
   const lines = [
     `median of ${results.samples} fresh pages per size, ms from input to two frames after the DOM settles`,
     `cells read app / floor = ratio`,
-    pad('measure', 28) + results.sizes.map((n) => pad(`N=${n}`, width)).join(''),
+    pad('measure', labels) + results.sizes.map((n) => pad(`N=${n}`, width)).join(''),
   ];
   for (const row of summary.rows) {
-    lines.push(pad(row.label, 28) + row.cells.map((c) => pad(cellText(c), width)).join(''));
+    lines.push(pad(row.label, labels) + row.cells.map((c) => pad(cellText(c), width)).join(''));
   }
   for (const row of summary.heaps) {
-    lines.push(pad(row.label, 28) + row.cells.map((c) => pad(heapCell(c), width)).join(''));
+    lines.push(pad(row.label, labels) + row.cells.map((c) => pad(heapCell(c), width)).join(''));
   }
-  lines.push(...shippedLines(results.shipped));
-  for (const note of [...(results.notes ?? []), ...qualifiers(summary)]) lines.push(`note: ${note}`);
+  lines.push(...shippedLines(results.shipped), ...buildLines(results.build));
+  for (const note of allNotes(results, summary)) lines.push(`note: ${note}`);
   lines.push(worstLine(summary));
   return lines.join('\n');
 }
@@ -169,8 +226,8 @@ export function markdownReport(results, summary) {
     ...body,
     ...heaps,
     '',
-    ...shippedLines(results.shipped).map((l) => `- ${l}`),
-    ...[...(results.notes ?? []), ...qualifiers(summary)].map((n) => `- note: ${n}`),
+    ...[...shippedLines(results.shipped), ...buildLines(results.build)].map((l) => `- ${l}`),
+    ...allNotes(results, summary).map((n) => `- note: ${n}`),
     '',
     `\`${worstLine(summary)}\``,
   ].join('\n');

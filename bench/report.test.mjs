@@ -2,7 +2,7 @@
 import { test } from 'vitest';
 import assert from 'node:assert/strict';
 import { APP_MEASURES, CUT_MS } from './app-sample.mjs';
-import { median, medianOf, summarize, textReport, worst, worstLine } from './report.mjs';
+import { median, medianOf, summarize, syncNote, textReport, worst, worstLine } from './report.mjs';
 
 test('median of odd and even lists, and of nothing', () => {
   assert.equal(median([5, 1, 3]), 3);
@@ -82,4 +82,41 @@ test('the report ends with the worst ratio line in its fixed form', () => {
   const last = textReport(results, s).split('\n').at(-1);
   assert.equal(last, worstLine(s));
   assert.match(last, /^worst ratio app\/floor = \d+\.\d\d at .+ N=\d+$/);
+});
+
+test('the sync-on row sets the app with sync on against the app with sync off, at its one size only', () => {
+  const results = fakeResults();
+  results.app[1000] = results.app[1000].map((s, i) => ({
+    ...s,
+    coldSync: { ms: 120 + i },
+    coldSyncOff: { ms: 100 + i },
+  }));
+  const row = summarize(results).rows.find((r) => r.key === 'coldSync');
+  const [at100, at1000] = row.cells;
+  assert.equal(at100.app.na, 'missing');
+  assert.equal(at1000.app.ms, 121);
+  assert.equal(at1000.floor.ms, 101);
+  assert.equal(at1000.ratio, 121 / 101);
+});
+
+test.each([
+  [
+    [
+      { ms: 100, syncAt: 130 },
+      { ms: 90, syncAt: 110 },
+    ],
+    /in 2 of 2 pages, 25\.0 ms after the first screen/,
+  ],
+  [
+    [
+      { ms: 100, syncAt: 60 },
+      { ms: 100, syncAt: null },
+    ],
+    /in 1 of 2 pages, 40\.0 ms before the first screen/,
+  ],
+  [[{ ms: 100, syncAt: null }], /^sync on: none of 1 pages asked for sync code$/],
+])('the sync-on note says when the sync code was asked for: %j', (readings, expected) => {
+  const results = fakeResults();
+  results.app[1000] = readings.map((coldSync) => ({ coldSync }));
+  assert.match(syncNote(results), expected);
 });

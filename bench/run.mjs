@@ -10,12 +10,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { appSample } from './app-sample.mjs';
-import { recordShipped, sumShipped } from './bytes.mjs';
+import { buildSizes, recordShipped, sumShipped } from './bytes.mjs';
 import { floorSample } from './floor-sample.mjs';
 import { capturePrerendered } from './prerender.mjs';
 import { markdownReport, summarize, textReport } from './report.mjs';
 import { seedRecords } from './seed.mjs';
-import { buildApp, serve } from './server.mjs';
+import { buildApp, serve, serveLumeo } from './server.mjs';
+import { SYNC_ROW_SIZE, syncColdSample } from './sync-sample.mjs';
 
 const PORT = 4186;
 const resultsDir = fileURLToPath(new URL('results/', import.meta.url));
@@ -68,6 +69,13 @@ async function main() {
     await buildApp(outDir);
   }
   let server = await serve(outDir, PORT);
+  // The sync-on row needs the sync endpoint beside the page: the Lumeo server, on a port of its own.
+  const lumeo = opt.sizes.includes(SYNC_ROW_SIZE)
+    ? await serveLumeo(outDir).catch(async (err) => {
+        await server.stop();
+        throw err;
+      })
+    : null;
   const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
   const browsers = await Promise.all(Array.from({ length: opt.jobs }, launch));
   const browser = browsers[0];
@@ -79,6 +87,7 @@ async function main() {
     app: {},
     floor: {},
     notes: [],
+    build: buildSizes(outDir),
     machine: {
       cpus: cpus().length,
       cpuModel: cpus()[0]?.model.trim() ?? 'unknown',
@@ -108,14 +117,22 @@ async function main() {
         jobs.push((browser) =>
           floorSample(browser, server.url, n, {}, records, prerendered).then((s) => ({ kind: 'floor', s })),
         );
+        if (lumeo && n === SYNC_ROW_SIZE) {
+          jobs.push((browser) =>
+            syncColdSample(browser, lumeo.url, records, i).then((s) => ({ kind: 'sync', s })),
+          );
+        }
       }
       const t = Date.now();
       const done = await pool(jobs, browsers);
       results.app[n] = done.filter((d) => d.kind === 'app').map((d) => d.s);
       results.floor[n] = done.filter((d) => d.kind === 'floor').map((d) => d.s);
+      // The sync-on readings sit with the app's samples: both of the row's readings are the app's.
+      done.filter((d) => d.kind === 'sync').forEach((d, i) => Object.assign(results.app[n][i], d.s));
       for (const s of results.app[n]) for (const note of s.notes) results.notes.push(`N=${n}: ${note}`);
+      const sync = n === SYNC_ROW_SIZE && lumeo ? ` + ${opt.samples} × 2 sync-row pages` : '';
       log(
-        `N=${n}: ${opt.samples} app + ${opt.samples} floor pages in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+        `N=${n}: ${opt.samples} app + ${opt.samples} floor pages${sync} in ${((Date.now() - t) / 1000).toFixed(1)} s`,
       );
     }
     results.notes = [...new Set(results.notes)];
@@ -132,6 +149,7 @@ async function main() {
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
     await server.stop();
+    await lumeo?.stop();
   }
 
   const summary = summarize(results);

@@ -4,6 +4,11 @@
 export const WORKSPACE_KEY = 'vantrel-todo-v2';
 export const NOTES_KEY = 'vantrel-notes-v1';
 export const ONBOARDING_KEY = 'lumeo-onboarding-v2';
+export const SYNC_KEY = 'lumeo-sync-v1';
+
+/** A device's sync record as the app stores it: a space id of 22 base64url characters, a key of 43. */
+export const syncRecord = () =>
+  JSON.stringify({ spaceId: 'bench-space-0123456789', key: 'bench-space-key-'.padEnd(43, 'K') });
 
 /** Open tasks in Today: the cap, so the Today list is full. */
 export const TODAY_OPEN = 5;

@@ -1,10 +1,14 @@
-// Builds the app into the benchmark's own folder (never dist/), adds the floor pages, serves it.
+// Builds the app into the benchmark's own folder (never dist/), adds the floor pages, serves it:
+// with `vite preview`, and with the Lumeo server itself for the rows that need its sync endpoint.
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+const lumeoServer = fileURLToPath(new URL('../server/main.js', import.meta.url));
 
 /** Where the floor page and the blank seeding page are served from, beside the app. */
 export const BENCH_PATH = '/__bench';
@@ -42,7 +46,7 @@ export async function buildApp(outDir, { minify = true } = {}) {
 
 async function waitForServer(url, child) {
   for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`preview server exited with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -50,7 +54,7 @@ async function waitForServer(url, child) {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`preview server did not answer at ${url}`);
+  throw new Error(`the server did not answer at ${url}`);
 }
 
 /** Starts `vite preview` on the folder; resolves to a handle whose stop() ends it and waits for the exit. */
@@ -72,4 +76,44 @@ export async function serve(outDir, port) {
     throw err;
   }
   return { url: `http://localhost:${port}`, stop };
+}
+
+/**
+ * Starts the Lumeo server (`node server/main.js`) on a free loopback port with a data folder of its
+ * own, serving the folder; resolves to a handle whose stop() ends it and removes the data.
+ */
+export async function serveLumeo(outDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumeo-bench-data-'));
+  const child = spawn(process.execPath, [lumeoServer], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LUMEO_DIST: outDir, LUMEO_DATA: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((r) => child.on('exit', r));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await new Promise((resolve, reject) => {
+      let said = '';
+      // Read to the end: a full pipe would stall the server.
+      child.stdout.on('data', (chunk) => {
+        if (said === null) return;
+        said += chunk;
+        const m = /Lumeo server at (http:\/\/\S+)/.exec(said);
+        if (m) {
+          said = null;
+          resolve(m[1]);
+        }
+      });
+      child.on('exit', (code) => reject(new Error(`the Lumeo server exited with ${code}`)));
+    });
+    await waitForServer(`${url}${BENCH_PATH}/blank.html`, child);
+    return { url, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 }

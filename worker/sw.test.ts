@@ -5,16 +5,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { offlineWorkerScript } from '../scripts/offline-worker.mjs';
 
 const ORIGIN = 'http://localhost:4173';
-const SOURCE = await offlineWorkerScript([
-  './',
-  './index.html',
-  './lumeo-tokens.css',
-  './mobile.css',
-  './app-ui-lock.css',
-  './manifest.webmanifest',
-  './assets/app-1.js',
-  './assets/app-1.css',
-]);
+const SOURCE = await offlineWorkerScript(
+  [
+    './',
+    './index.html',
+    './lumeo-tokens.css',
+    './mobile.css',
+    './app-ui-lock.css',
+    './manifest.webmanifest',
+    './assets/app-1.js',
+    './assets/app-1.css',
+  ],
+  ['./assets/sync-1.js', './assets/sync-dialog-1.css'],
+);
+/** The files of this release that only a page's fetch brings into the cache. */
+const ON_DEMAND = ['/assets/sync-1.js', '/assets/sync-dialog-1.css'];
 
 type Handler = (event: unknown) => void;
 
@@ -50,6 +55,8 @@ let handlers: Map<string, Handler>;
 
 /** Paths asked of the network, in order. */
 let asked: string[];
+/** The paths of the shell: what the installation fetches. */
+let shellFiles: string[];
 /** How each request asked of the network may use the browser's own cache. */
 let cacheModes: Map<string, RequestCache>;
 
@@ -132,17 +139,21 @@ beforeEach(async () => {
     ['/assets/app-1.js', 'start()'],
     ['/assets/app-1.css', 'body{}'],
   ]);
+  shellFiles = [...files.keys()].sort();
+  files.set('/assets/sync-1.js', 'sync()');
+  files.set('/assets/sync-dialog-1.css', '.sync{}');
   startWorker();
   await lifecycle('install');
 });
 
 describe('offline worker', () => {
-  it('installs the shell and the build files into its one cache', () => {
+  it('installs the shell and the build files into its one cache, and none of the files kept once fetched', () => {
     expect([...stores.keys()]).toEqual(['lumeo-pwa-v1.0.1']);
-    expect(cachedPaths()).toEqual([...files.keys()].sort());
+    expect(cachedPaths()).toEqual(shellFiles);
+    expect(asked.sort()).toEqual(shellFiles);
     // The cache keeps its name from release to release: a sheet from the browser's own cache
     // would fill it with the last release's copy.
-    expect([...cacheModes.values()]).toEqual([...files.keys()].map(() => 'reload'));
+    expect([...cacheModes.values()]).toEqual(shellFiles.map(() => 'reload'));
   });
 
   it('fails the installation when one file cannot be fetched', async () => {
@@ -213,5 +224,44 @@ describe('offline worker', () => {
     expect(cachedPaths()).not.toContain('/assets/app-0.js');
     expect(cachedPaths()).toContain('/other.html');
     expect(cachedPaths()).toContain('/assets/app-1.js');
+  });
+});
+
+describe('files kept once fetched', () => {
+  it('stores one when a page fetches it, and answers it from the cache alone from then on, offline too', async () => {
+    asked = [];
+    for (const path of ON_DEMAND) expect(await (await request(path)).answer?.text()).toBe(files.get(path));
+    expect(asked).toEqual(ON_DEMAND);
+    expect(cachedPaths()).toEqual([...shellFiles, ...ON_DEMAND].sort());
+
+    asked = [];
+    online = false;
+    for (const path of ON_DEMAND) expect(await (await request(path)).answer?.text()).toBe(files.get(path));
+    expect(asked).toEqual([]);
+  });
+
+  it('stores nothing when the answer fails, and asks the network again next time', async () => {
+    const [path = ''] = ON_DEMAND;
+    const body = files.get(path);
+    files.delete(path);
+    expect((await request(path)).answer?.status).toBe(404);
+    online = false;
+    await expect(request(path)).rejects.toThrow('offline');
+    expect(cachedPaths()).toEqual(shellFiles);
+
+    online = true;
+    files.set(path, body ?? '');
+    asked = [];
+    expect(await (await request(path)).answer?.text()).toBe(body);
+    expect(asked).toEqual([path]);
+    expect(cachedPaths()).toContain(path);
+  });
+
+  it('on activation keeps those of this release and drops those of earlier ones', async () => {
+    await request('/assets/sync-1.js');
+    await shell().put('/assets/sync-0.js', new Response('old sync'));
+    await lifecycle('activate');
+    expect(cachedPaths()).toContain('/assets/sync-1.js');
+    expect(cachedPaths()).not.toContain('/assets/sync-0.js');
   });
 });

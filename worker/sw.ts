@@ -1,8 +1,10 @@
 // The offline worker. It keeps the app shell (the page, its style sheets, the manifest and the
 // build's script, style and font files) in one named cache, answers from that cache first and
-// refreshes pages in the background. User data never passes through here: it stays in localStorage.
-// The build writes the precache list into the served copy and marks that copy with a hash of every
-// file on the list, so a release that changes any of them is a new worker the browser installs.
+// refreshes pages in the background. Code a start may never need (the sync code) is not installed:
+// it joins the cache the first time a page fetches it. User data never passes through here: it
+// stays in localStorage. The build writes both lists into the served copy and marks that copy with a
+// hash of every file on them, so a release that changes any of them is a new worker the browser
+// installs.
 
 // A classic worker script: the lib's `self` is the generic worker scope.
 const sw = self as unknown as ServiceWorkerGlobalScope;
@@ -12,6 +14,14 @@ const CACHE = 'lumeo-pwa-v1.0.1';
 // Written by the build: the folder address, the page, the style sheets and manifest it links, and
 // the build's script, style and font files, each relative to the worker's folder.
 const PRECACHE: readonly string[] = [];
+
+// Written by the build: the files of the code a start may never need. A device that never uses it
+// never downloads them; one that does can use it offline after one start that loaded it online.
+const ON_DEMAND: readonly string[] = [];
+
+const absolute = (paths: readonly string[]): Set<string> =>
+  new Set(paths.map((path) => new URL(path, sw.location.href).href));
+const keptWhenFetched = absolute(ON_DEMAND);
 
 sw.addEventListener('install', (event) => {
   // The cache keeps its name from release to release, so a new worker fills it anew. Past the
@@ -40,7 +50,7 @@ const isPageDocument = (url: URL): boolean => url.pathname.endsWith('/') || url.
 
 /** Build files carry their content's hash in their names: those of earlier releases are never asked for again. */
 async function dropOldBuildFiles(): Promise<void> {
-  const keep = new Set(PRECACHE.map((path) => new URL(path, sw.location.href).href));
+  const keep = absolute([...PRECACHE, ...ON_DEMAND]);
   const cache = await caches.open(CACHE);
   for (const request of await cache.keys()) {
     if (!keep.has(request.url) && !isPageDocument(new URL(request.url))) await cache.delete(request);
@@ -55,7 +65,7 @@ sw.addEventListener('fetch', (event) => {
   // Only pages are refreshed from the network in the background. Any other answer would be thrown
   // away unread, so a cached script, style sheet or font is answered without asking again.
   if (!isPageDocument(url)) {
-    event.respondWith(cachedOrNetwork(request));
+    event.respondWith(cachedOrNetwork(event, request));
     return;
   }
 
@@ -86,9 +96,21 @@ function buildFilesNamedIn(html: string): string[] {
   return out;
 }
 
-async function cachedOrNetwork(request: Request): Promise<Response> {
+async function cachedOrNetwork(event: FetchEvent, request: Request): Promise<Response> {
   const cached = await caches.match(request, { ignoreVary: true });
-  return cached ?? fetch(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && keptWhenFetched.has(request.url)) {
+    // Stored beside the answer, which does not wait for it; a failed store is fetched again next time.
+    const copy = response.clone();
+    event.waitUntil(
+      caches
+        .open(CACHE)
+        .then((cache) => cache.put(request, copy))
+        .catch(() => {}),
+    );
+  }
+  return response;
 }
 
 async function answer(request: Request, network: Promise<Response>): Promise<Response> {

@@ -1,0 +1,1 @@
+export const later = (guid: string): string => `later ${guid}`.toUpperCase();
