@@ -236,35 +236,6 @@ export function takeInStored(key: string): void {
   if (rec && catchUp(rec)) tell(rec);
 }
 
-/**
- * Writes `next` under `key` in place of `seen`, holding the record's lock, unless the store moved
- * meanwhile (another tab, or a change here); false then. The owner takes the new text in through its
- * loader and the views hear of it, as of another tab's write. For text that comes from elsewhere
- * than this tab's owners (the sync).
- */
-export function replaceRecord(key: string, seen: string | null, next: string): Promise<boolean> {
-  const run = (): boolean => {
-    if (readText(key) !== seen || !writeText(key, next)) return false;
-    takeInStored(key);
-    return true;
-  };
-  const locks = (globalThis.navigator as { locks?: LockManagerLike | null } | undefined)?.locks;
-  if (!locks) return Promise.resolve(run());
-  return locks
-    .request(
-      recordLockName(key),
-      () =>
-        new Promise<boolean>((done) => {
-          const wrote = run();
-          setTimeout(() => done(wrote), wrote ? LOCK_HOLD_MS : 0);
-        }),
-    )
-    .then(
-      (wrote) => wrote === true,
-      () => run(),
-    );
-}
-
 /** The page goes away: changes still waiting for their lock are written now, in the plain order. */
 export function settleAll(): void {
   for (const rec of records.values()) settle(rec);

@@ -7,7 +7,7 @@ import { loadOnce } from '../lib/load-once';
 import { showToast } from '../lib/toast';
 import { isPairingFragment } from './pairing-fragment';
 import { SYNC_UNAVAILABLE } from './sync-loader';
-import { SYNC_STATE_TEXT, currentSyncState, syncStateNotice } from './sync-status';
+import { SYNC_TROUBLE_TEXT, currentSyncState, syncStateNotice } from './sync-status';
 import type { SyncState } from './sync-status';
 
 const syncDialog = loadOnce(
@@ -26,7 +26,7 @@ const MARKED = ['syncBtn', 'mobileFiltersBtn'];
 /** Offline or refused shows; every other state is nothing to look at, and describes nothing. */
 function markState(state: SyncState): void {
   const trouble = state === 'offline' || state === 'refused' ? state : null;
-  setText(byId('syncMarkText'), trouble ? `Sync: ${SYNC_STATE_TEXT[trouble]}` : '');
+  setText(byId('syncMarkText'), trouble ? `Sync: ${SYNC_TROUBLE_TEXT[trouble]}` : '');
   for (const id of MARKED) {
     const el = byId(id);
     if (el && trouble) el.dataset.syncMark = trouble;

@@ -21,7 +21,8 @@ import {
   REFUSAL_TEXT,
 } from './sync-messages';
 import { SYNC_STORAGE_KEY, readSyncSettings } from './sync-settings';
-import { SYNC_STATE_TEXT, currentSyncState, syncStateNotice } from './sync-status';
+import { SYNC_STATE_TEXT } from './sync-state-text';
+import { currentSyncState, syncStateNotice } from './sync-status';
 
 const view = {
   /** The link the dialog shows, null for the off state; undefined: draw afresh. */

@@ -5,19 +5,15 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
 import { IndexeddbPersistence } from 'y-indexeddb';
 import * as Y from 'yjs';
-import { onRecordStored, replaceRecord } from '../lib/shared-record';
+import { replaceRecord } from '../lib/replace-record';
+import { onRecordStored } from '../lib/shared-record';
 import { readJson, readText, writeText } from '../lib/storage';
 import { showToast } from '../lib/toast';
 import { newSyncSpace } from './pairing-link';
 import { SyncBridge, type BridgeStart } from './sync-bridge';
 import { deriveSpaceKeys, type SpaceKeys } from './sync-crypto';
 import type { SyncEngine, SyncOutcome, SyncRefusal } from './sync-engine-api';
-import {
-  readSyncSettings,
-  writeSyncSettings,
-  type SyncSettings,
-  type SyncSpace,
-} from './sync-settings';
+import { readSyncSettings, writeSyncSettings, type SyncSettings, type SyncSpace } from './sync-settings';
 import { setSyncState, type SyncState } from './sync-status';
 
 /** Held by the one tab of this device that runs the sync. */

@@ -1,31 +1,24 @@
 // The sync at start-up: with sync on, its engine is loaded once the first screen is up (the page
 // never waits for it or for the server); with sync off nothing of it is fetched. Sync turned on or
 // off in another tab starts or stops it here too.
+import { loadOnce } from '../lib/load-once';
 import { SYNC_STORAGE_KEY, syncMayBeOn } from './sync-key';
 
-type EngineModule = typeof import('./sync-engine');
-
-let loading: Promise<EngineModule> | null = null;
-
-export function engineModule(): Promise<EngineModule> {
-  loading ??= import('./sync-engine').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+const engineModule = loadOnce(
+  () => import('./sync-engine'),
+  () => {},
+);
+/** The engine was asked for: sync turned off later stops it. */
+let asked = false;
 
 function settingsMoved(): void {
-  if (syncMayBeOn())
-    void engineModule().then(
-      (m) => m.resumeSync(),
-      () => {},
-    );
-  else if (loading)
-    void loading.then(
-      (m) => m.stopHere(),
-      () => {},
-    );
+  const on = syncMayBeOn();
+  if (!on && !asked) return;
+  asked = true;
+  void engineModule().then(
+    (m) => (on ? m.resumeSync() : m.stopHere()),
+    () => {},
+  );
 }
 
 /** After the first screen: the browser's first idle moment, or a short wait where it has none. */

@@ -4,12 +4,11 @@ import { notice } from '../lib/notice';
 
 export type SyncState = 'off' | 'synced' | 'syncing' | 'offline' | 'refused';
 
-export const SYNC_STATE_TEXT: Record<Exclude<SyncState, 'off'>, string> = {
-  synced: 'Synced',
-  syncing: 'Syncing…',
+/** What the states say where they are shown in words; the mark on the Sync button needs the last two. */
+export const SYNC_TROUBLE_TEXT = {
   offline: 'Offline — changes are kept on this device',
   refused: 'Sync key not accepted',
-};
+} as const;
 
 export const syncStateNotice = notice<SyncState>();
 

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
-import { newSyncSpace } from '../src/sync/pairing-link';
-import { SyncBridge } from '../src/sync/sync-bridge';
-import { deriveSpaceKeys, openValue } from '../src/sync/sync-crypto';
-import { KEYS, MemoryStore, task, workspaceRecord } from '../test-support/sync-devices';
-import { PAYLOADS as HOSTILE_TEXTS } from '../e2e/hostile-text';
+import { newSyncSpace } from './pairing-link';
+import { SyncBridge } from './sync-bridge';
+import { deriveSpaceKeys, openValue } from './sync-crypto';
+import { KEYS, MemoryStore, task, workspaceRecord } from '../../test-support/sync-devices';
+import { PAYLOADS as HOSTILE_TEXTS } from '../../e2e/hostile-text';
 import {
   connect,
   credentials,
@@ -19,7 +19,7 @@ import {
   writeBuild,
   type Client,
   type RunningServer,
-} from './test-server';
+} from '../../server/test-server';
 
 const data = tempDir('lumeo-private-');
 const build = tempDir('lumeo-private-dist-');
