@@ -125,6 +125,7 @@ function publicSheetsMinified(): Plugin {
 const ON_DEMAND_GROUPS: readonly { name: string; from: string }[] = [
   { name: 'sync', from: 'src/sync/sync-engine.ts' },
   { name: 'sync-dialog', from: 'src/sync/sync-dialog.ts' },
+  { name: 'sync-join', from: 'src/sync/sync-join-prompt.ts' },
 ];
 
 // The libraries of that code: a start that loaded any of them would be a start that waits for them.

@@ -51,7 +51,7 @@ async function turnOn(page: Page): Promise<string> {
 
 /** Waits until the question's code has been fetched and run, so that its silence can be seen. */
 async function afterQuestionLoads(page: Page, path: string): Promise<void> {
-  const loaded = page.waitForResponse((r) => r.url().includes('/sync-join-prompt-'));
+  const loaded = page.waitForResponse((r) => r.url().includes('/sync-join-'));
   await page.goto(path);
   await loaded;
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
