@@ -70,6 +70,10 @@ test.describe('Edit task sheet', () => {
       'aria-pressed',
       'true',
     );
+    // Measured at rest: a sheet still on its way in is drawn a fraction smaller.
+    await editSheet(page).evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     for (const control of await editSheet(page).locator('button').all()) {
       const box = await control.boundingBox();
       expect(box!.width).toBeGreaterThanOrEqual(44);
