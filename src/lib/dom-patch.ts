@@ -8,6 +8,7 @@
 // siblings of the same tag: equal ones are kept; ones whose own attributes are equal keep their node
 // and have their children patched the same way; any other difference takes the fresh element.
 
+import { longestIncreasing } from './longest-run';
 import { parseMarkup } from './dom';
 import type { Raw } from './html';
 
@@ -71,29 +72,6 @@ const slotOf = (node: ChildNode, key: string): { keyed: boolean; name: string } 
   return k === null ? { keyed: false, name: node.tagName } : { keyed: true, name: `${node.tagName} ${k}` };
 };
 
-/** Indices of a longest increasing run within `seq` (entries below 0 never belong to it). */
-function longestIncreasing(seq: readonly number[]): Set<number> {
-  const tails: number[] = [];
-  const prev = new Array<number>(seq.length).fill(-1);
-  for (let i = 0; i < seq.length; i++) {
-    const v = seq[i] as number;
-    if (v < 0) continue;
-    let lo = 0;
-    let hi = tails.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if ((seq[tails[mid] as number] as number) < v) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo > 0) prev[i] = tails[lo - 1] as number;
-    tails[lo] = i;
-  }
-  const out = new Set<number>();
-  for (let i = tails.length ? (tails[tails.length - 1] as number) : -1; i >= 0; i = prev[i] as number)
-    out.add(i);
-  return out;
-}
-
 type Mover = (parent: Node, node: ChildNode, before: ChildNode | null) => void;
 
 // Moving a node with `moveBefore` keeps its focus and running animations; `insertBefore` resets them.
@@ -145,7 +123,7 @@ function patchNodes(parent: Element | DocumentFragment, wanted: readonly ChildNo
 
   // Kept nodes in their old order stay where they are; everything else is put in around them.
   const oldIndex = new Map(olds.filter((n) => reused.has(n)).map((n, i) => [n, i] as const));
-  const stay = longestIncreasing(result.map((n) => oldIndex.get(n) ?? -1));
+  const stay = longestIncreasing(result.map((n) => oldIndex.get(n)));
   let before: ChildNode | null = null;
   for (let i = result.length - 1; i >= 0; i--) {
     const node = result[i] as ChildNode;
