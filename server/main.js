@@ -1,5 +1,6 @@
 // Starts the Lumeo server from the environment: PORT (4173), HOST (localhost), LUMEO_DATA (./data),
-// LUMEO_INVITE, LUMEO_TLS_CERT with LUMEO_TLS_KEY, LUMEO_TRUST_PROXY, and the limits.
+// or DATABASE_URL and REDIS_URL for one of several instances, LUMEO_INVITE, LUMEO_TLS_CERT with
+// LUMEO_TLS_KEY, LUMEO_TRUST_PROXY, and the limits.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './lumeo-server.js';
@@ -33,6 +34,8 @@ try {
     host: env.HOST || 'localhost',
     distDir: env.LUMEO_DIST || fileURLToPath(new URL('../dist', import.meta.url)),
     dataDir: env.LUMEO_DATA || 'data',
+    databaseUrl: env.DATABASE_URL || null,
+    redisUrl: env.REDIS_URL || null,
     invite: env.LUMEO_INVITE || null,
     tls: tls(),
     trustProxy: env.LUMEO_TRUST_PROXY === '1',
@@ -40,6 +43,7 @@ try {
       ...DEFAULT_LIMITS,
       messageBytes: number('LUMEO_MAX_MESSAGE_BYTES', DEFAULT_LIMITS.messageBytes),
       documentBytes: number('LUMEO_MAX_DOCUMENT_BYTES', DEFAULT_LIMITS.documentBytes),
+      storeHoldMs: number('LUMEO_STORE_HOLD_MS', DEFAULT_LIMITS.storeHoldMs),
     },
     log,
   });

@@ -220,6 +220,14 @@ describe('signing in to a space', () => {
     expect(await opened(server.url.replace(/^http/, 'ws') + '/other', server.url)).toBe(404);
     expect(await opened(server.wsUrl, server.url)).toBe(101);
   });
+
+  it('opens a space through /sync with a routing hint in the query, which it ignores', async () => {
+    const space = await madeSpace();
+    secrets.push(space.signIn);
+    const hinted = connect(`${server.wsUrl}?space=${space.id}`, space.id, credentials(space.signIn));
+    clients.push(hinted);
+    expect(await hinted.signedIn).toBe('accepted');
+  });
 });
 
 describe('merging', () => {

@@ -1,7 +1,9 @@
 // Who may open a sync space. The browser derives a sign-in token from the space key and sends only
 // that; the server keeps its SHA-256 (the token is 256 random-looking bits, so a slow hash would add
 // nothing) and compares in constant time. The first connection that asks to create an unknown id
-// makes the space, with the invitation code when the server has one.
+// makes the space, with the invitation code when the server has one. A space's hash never changes,
+// so the hashes of spaces opened lately are kept in memory: a device coming back (after an instance
+// died, say) signs in without a query, even while the store does not answer.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { SPACE_ID } from './messages.js';
 
@@ -25,6 +27,8 @@ export class Refusal extends Error {
 
 const SIGN_IN = /^[A-Za-z0-9_-]{43}$/;
 const MAX_INVITE_LENGTH = 256;
+/** Hashes kept in memory; past this many the one opened longest ago is forgotten. */
+const KNOWN_SPACES = 50_000;
 
 /**
  * The provider's token: JSON `{ "signIn": <base64url of 32 bytes>, "create"?: true, "invite"?: <code> }`.
@@ -60,6 +64,24 @@ const sameHash = (a, b) => a.length === b.length && timingSafeEqual(a, b);
  */
 export function createSpaceGuard({ store, invite }) {
   const inviteHash = invite ? sha256(invite) : null;
+  /** @type {Map<string, Buffer>} */
+  const known = new Map();
+
+  /** @param {string} id @param {Buffer} tokenHash */
+  function remember(id, tokenHash) {
+    known.delete(id);
+    known.set(id, tokenHash);
+    if (known.size > KNOWN_SPACES) known.delete(/** @type {string} */ (known.keys().next().value));
+  }
+
+  /** @param {string} id */
+  async function find(id) {
+    const hash = known.get(id);
+    if (hash) return { tokenHash: hash };
+    const space = await store.findSpace(id);
+    if (space) remember(id, space.tokenHash);
+    return space;
+  }
 
   /** @param {string | null} given */
   function checkInvitation(given) {
@@ -79,15 +101,19 @@ export function createSpaceGuard({ store, invite }) {
       if (!SPACE_ID.test(spaceId)) throw new Refusal(Reason.malformed);
       const credentials = readCredentials(token);
       const tokenHash = sha256(credentials.signIn);
-      let space = await store.findSpace(spaceId);
+      let space = await find(spaceId);
       if (!space) {
         if (!credentials.create) throw new Refusal(Reason.unknownSpace);
         checkInvitation(credentials.invite);
-        if (await store.createSpace(spaceId, tokenHash)) return { created: true };
-        space = await store.findSpace(spaceId);
+        if (await store.createSpace(spaceId, tokenHash)) {
+          remember(spaceId, tokenHash);
+          return { created: true };
+        }
+        space = await find(spaceId);
         if (!space) throw new Refusal(Reason.unknownSpace);
       }
       if (!sameHash(tokenHash, space.tokenHash)) throw new Refusal(Reason.notAccepted);
+      remember(spaceId, space.tokenHash);
       return { created: false };
     },
   };

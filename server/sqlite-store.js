@@ -38,6 +38,7 @@ export function openSqliteStore(dataDir) {
   const insertUpdate = db.prepare('INSERT INTO updates (space_id, data) VALUES (?, ?)');
   const selectUpdates = db.prepare('SELECT seq, data FROM updates WHERE space_id = ? ORDER BY seq');
   const deleteUpTo = db.prepare('DELETE FROM updates WHERE space_id = ? AND seq <= ?');
+  const ping = db.prepare('SELECT 1');
 
   const compact = db.transaction(
     /**
@@ -72,6 +73,9 @@ export function openSqliteStore(dataDir) {
     },
     async compact(id, fold) {
       return compact(id, fold);
+    },
+    async ping() {
+      ping.get();
     },
     async close() {
       db.close();

@@ -1,11 +1,14 @@
 // The sync endpoint: a Hocuspocus instance with one Yjs document per sync space, fed through a gate
 // that reads every message before Hocuspocus sees it. An update is in the store before it is applied,
-// so the acknowledgement Hocuspocus sends after applying it means the update is saved.
+// so the acknowledgement Hocuspocus sends after applying it means the update is saved. With several
+// instances, each appends what its own devices send; the relay brings the others' changes, which are
+// in the shared store already.
 import { Hocuspocus } from '@hocuspocus/server';
 import { WebSocket, WebSocketServer } from 'ws';
 import * as Y from 'yjs';
 import { MalformedMessage, readClientMessage } from './messages.js';
 import { createSpaceGuard } from './spaces.js';
+import { StoreUnavailable, watchStore } from './store-health.js';
 import { createThrottle } from './throttle.js';
 
 /**
@@ -14,6 +17,7 @@ import { createThrottle } from './throttle.js';
  * @property {number} documentBytes the most a space's stored document may hold
  * @property {number} spacesPerSocket how many spaces one socket may open
  * @property {number} waitingMessages messages a socket may send for spaces not yet open
+ * @property {number} storeHoldMs how long a change waits for a store that does not answer
  */
 
 /** @type {Limits} */
@@ -22,6 +26,7 @@ export const DEFAULT_LIMITS = {
   documentBytes: 16 * 1024 * 1024,
   spacesPerSocket: 4,
   waitingMessages: 64,
+  storeHoldMs: 30_000,
 };
 
 /** WebSocket close codes this endpoint uses. */
@@ -29,11 +34,18 @@ export const Close = /** @type {const} */ ({
   unsupported: 1003,
   malformed: 1007,
   policy: 1008,
+  tryAgain: 1013,
   documentFull: 4413,
 });
 
 /** A socket that was told to close and has not is cut after this long. */
 const CLOSE_GRACE_MS = 2000;
+
+/** The transaction origin of what a loaded document takes from the store's log. */
+const FROM_STORE = 'lumeo-store';
+
+/** What Hocuspocus is handed when a change cannot be stored: it closes the connection with it. */
+const STORE_REFUSAL = Object.freeze({ code: Close.tryAgain, reason: 'store unavailable' });
 
 /** @param {Uint8Array[]} updates */
 function fold(updates) {
@@ -46,16 +58,26 @@ function fold(updates) {
 }
 
 /**
+ * @typedef {object} Relay
+ * @property {import('@hocuspocus/server').Extension} extension
+ * @property {string} origin the transaction origin of changes another instance relayed
+ * @property {() => Promise<void>} close
+ */
+
+/**
  * @param {{
  *   store: import('./store.js').SpaceStore,
+ *   relay: Relay | null,
  *   invite: string | null,
  *   limits: Limits,
  *   addressOf: (request: import('node:http').IncomingMessage) => string,
  *   log: (line: string) => void,
  * }} options
  */
-export function createSyncEndpoint({ store, invite, limits, addressOf, log }) {
+export function createSyncEndpoint({ store: backend, relay, invite, limits, addressOf, log }) {
   const throttle = createThrottle();
+  const health = watchStore(backend, { log, holdMs: limits.storeHoldMs });
+  const store = health.store;
   const guard = createSpaceGuard({ store, invite });
   /** Stored bytes of each loaded space's log, kept so that no message needs a query to be sized. */
   const stored = new Map();
@@ -64,6 +86,13 @@ export function createSyncEndpoint({ store, invite, limits, addressOf, log }) {
   const read = new WeakMap();
   /** @type {WeakMap<WebSocket, { spaces: Set<string>, open: Set<string>, waiting: number }>} */
   const sockets = new WeakMap();
+  /** @type {WeakMap<import('node:http').IncomingMessage, WebSocket>} */
+  const socketOf = new WeakMap();
+  /** Sockets signed in to a space whose document is not open for them yet. */
+  /** @type {Map<string, Set<WebSocket>>} */
+  const opening = new Map();
+  /** Spaces loaded from the log since their last connection opened. */
+  const fresh = new Set();
   let closing = false;
   /** @type {Map<string, Promise<unknown>>} */
   const turns = new Map();
@@ -93,14 +122,35 @@ export function createSyncEndpoint({ store, invite, limits, addressOf, log }) {
   /** @type {WeakSet<WebSocket>} */
   const shutSockets = new WeakSet();
 
-  /** @param {WebSocket} ws @param {number} code @param {string} reason */
-  function shut(ws, code, reason) {
+  /**
+   * @param {WebSocket} ws @param {number} code @param {string} reason
+   * @param {boolean} [said] the log has said why already (a store outage is one line, not one a socket)
+   */
+  function shut(ws, code, reason, said = false) {
     shutSockets.add(ws);
     if (ws.readyState === WebSocket.OPEN) {
-      log(`sync: closed a socket (${reason})`);
+      if (!said) log(`sync: closed a socket (${reason})`);
       ws.close(code, reason);
     }
     setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  /** @param {WebSocket} ws */
+  const tryLater = (ws) => shut(ws, Close.tryAgain, 'store unavailable', true);
+
+  /**
+   * A document loaded while another instance was changing it may lack what that instance stored and
+   * could not relay (it was killed, or Redis was away): the log has it. Yjs takes only what is new.
+   * @param {string} space
+   * @param {Y.Doc} document
+   */
+  async function catchUp(space, document) {
+    const updates = await store.readUpdates(space);
+    stored.set(
+      space,
+      updates.reduce((sum, u) => sum + u.length, 0),
+    );
+    if (updates.length > 0) Y.applyUpdate(document, Y.mergeUpdates(updates), FROM_STORE);
   }
 
   /** @param {Uint8Array} data */
@@ -118,51 +168,118 @@ export function createSyncEndpoint({ store, invite, limits, addressOf, log }) {
     // The log is complete at every acknowledgement; storing only compacts it, so it can wait.
     debounce: 5000,
     maxDebounce: 30000,
+    extensions: relay ? [relay.extension] : [],
     async onAuthenticate({ documentName, token, request }) {
-      await throttle.attempt(addressOf(request), () => guard.open(documentName, token));
+      const ws = socketOf.get(request);
+      // A store that does not answer is no refusal: it neither slows the address down nor tells the
+      // device its key is wrong. The device finds the socket closed and tries again later.
+      const unanswered = await throttle.attempt(addressOf(request), () =>
+        guard.open(documentName, token).then(
+          () => null,
+          (error) => {
+            if (error instanceof StoreUnavailable) return error;
+            throw error;
+          },
+        ),
+      );
+      if (unanswered) {
+        if (ws) tryLater(ws);
+        throw unanswered;
+      }
+      if (!ws) return;
+      // Signed in: what the device sends from now on is its own, however long the document takes
+      // to open (a device back from offline sends every change it queued the moment it hears so).
+      sockets.get(ws)?.open.add(documentName);
+      let waiting = opening.get(documentName);
+      if (!waiting) opening.set(documentName, (waiting = new Set()));
+      waiting.add(ws);
+      ws.once('close', () => forgetOpening(documentName, ws));
     },
     async connected({ documentName, connection }) {
-      sockets.get(connection.webSocket)?.open.add(documentName);
+      forgetOpening(documentName, connection.webSocket);
+      // Loading read the whole log; a later connection to a document already in memory is when this
+      // instance may have missed what another one stored.
+      if (!relay || fresh.delete(documentName)) return;
+      void inTurn(documentName, () => catchUp(documentName, connection.document)).catch(() => {});
     },
     async onLoadDocument({ documentName, document }) {
-      const updates = await store.readUpdates(documentName);
+      let updates;
+      try {
+        updates = await store.readUpdates(documentName);
+      } catch (error) {
+        // Every socket waiting for this document would be told "permission denied": close them
+        // instead, so that they come back later.
+        for (const ws of opening.get(documentName) ?? []) tryLater(ws);
+        throw error;
+      }
       stored.set(
         documentName,
         updates.reduce((sum, u) => sum + u.length, 0),
       );
       if (updates.length > 0) Y.applyUpdate(document, Y.mergeUpdates(updates));
+      fresh.add(documentName);
     },
     beforeHandleMessage({ documentName, update: data, connection }) {
       const ws = connection.webSocket;
+      // Reading (a sync request, awareness) needs no store: it is answered from memory at once, even
+      // while a change of the space waits for the store.
+      if (!readOnce(data).update) {
+        return shutSockets.has(ws) ? Promise.reject(new Error('socket refused')) : Promise.resolve();
+      }
       return inTurn(documentName, async () => {
         // A socket the client closed itself may still have messages on their way: they are taken.
         if (shutSockets.has(ws)) throw new Error('socket refused');
         const { update } = readOnce(data);
         if (!update) return;
-        let size = (stored.get(documentName) ?? 0) + update.length;
-        if (size > limits.documentBytes) {
-          const compacted = await store.compact(documentName, fold);
-          stored.set(documentName, compacted);
-          size = compacted + update.length;
+        try {
+          let size = (stored.get(documentName) ?? 0) + update.length;
+          if (size > limits.documentBytes) {
+            const compacted = await store.compact(documentName, fold);
+            stored.set(documentName, compacted);
+            size = compacted + update.length;
+          }
+          if (size > limits.documentBytes) {
+            shut(ws, Close.documentFull, 'document too large');
+            throw new Error('document too large');
+          }
+          await health.appendHeld(documentName, update);
+          stored.set(documentName, size);
+        } catch (error) {
+          if (!(error instanceof StoreUnavailable)) throw error;
+          // Not stored, so never acknowledged: the device keeps the change and sends it again.
+          tryLater(ws);
+          throw STORE_REFUSAL;
         }
-        if (size > limits.documentBytes) {
-          shut(ws, Close.documentFull, 'document too large');
-          throw new Error('document too large');
-        }
-        await store.appendUpdate(documentName, update);
-        stored.set(documentName, size);
       });
     },
+    async onChange({ documentName, update, transactionOrigin }) {
+      // Another instance stored these bytes; counted here too, so that the size limit holds for a
+      // space whose devices are spread over instances.
+      if (relay && transactionOrigin === relay.origin) {
+        stored.set(documentName, (stored.get(documentName) ?? 0) + update.length);
+      }
+    },
     onStoreDocument({ documentName }) {
+      // Storing only compacts the log, and nothing depends on it: when the store does not answer it
+      // is left for the next time (a failed store hook would end the process).
       return inTurn(documentName, async () => {
         if (closing) return;
         stored.set(documentName, await store.compact(documentName, fold));
-      });
+      }).catch(() => {});
     },
     async afterUnloadDocument({ documentName }) {
       stored.delete(documentName);
+      fresh.delete(documentName);
     },
   });
+
+  /** @param {string} space @param {WebSocket} ws */
+  function forgetOpening(space, ws) {
+    const waiting = opening.get(space);
+    if (!waiting) return;
+    waiting.delete(ws);
+    if (waiting.size === 0) opening.delete(space);
+  }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.messageBytes });
 
@@ -176,6 +293,7 @@ export function createSyncEndpoint({ store, invite, limits, addressOf, log }) {
     ws.on('error', (error) => log(`sync socket error: ${error.message}`));
     const state = { spaces: new Set(), open: new Set(), waiting: 0 };
     sockets.set(ws, state);
+    socketOf.set(request, ws);
     hocuspocus.handleConnection(ws, request);
     const listeners = ws.listeners('message');
     ws.removeAllListeners('message');
@@ -199,6 +317,8 @@ export function createSyncEndpoint({ store, invite, limits, addressOf, log }) {
       if (!state.open.has(message.space) && ++state.waiting > limits.waitingMessages) {
         return shut(ws, Close.policy, 'too many messages before sign-in');
       }
+      // The store has been away past the hold: a change now could only be dropped unacknowledged.
+      if (message.update && health.pastHold()) return tryLater(ws);
       for (const listener of listeners) listener.call(ws, data, isBinary);
     });
   }
@@ -217,6 +337,8 @@ export function createSyncEndpoint({ store, invite, limits, addressOf, log }) {
       hocuspocus.closeConnections();
       for (const ws of wss.clients) ws.terminate();
       await new Promise((done) => wss.close(() => done(undefined)));
+      await relay?.close();
+      health.close();
     },
   };
 }

@@ -1,8 +1,10 @@
 // Test support: the real server as a child process on a loopback port with its own data folder,
-// and sync clients (the Hocuspocus provider in Node) that speak to it as a browser page would.
+// sync clients (the Hocuspocus provider in Node) that speak to it as a browser page would, and a
+// small TCP front that stands in for a load balancer or a network that goes away.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect as tcpConnect, createServer as createTcpServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +17,7 @@ const MAIN = fileURLToPath(new URL('main.js', import.meta.url));
 export interface RunningServer {
   url: string;
   wsUrl: string;
+  port: number;
   dataDir: string;
   /** Everything the process wrote to stdout and stderr so far. */
   output: () => string;
@@ -56,6 +59,7 @@ export async function startServer(env: Record<string, string>): Promise<RunningS
   return {
     url,
     wsUrl: `${url.replace(/^http/, 'ws')}/sync`,
+    port: Number(new URL(url).port),
     dataDir: env.LUMEO_DATA ?? '',
     output: () => output,
     async stop(signal = 'SIGTERM') {
@@ -85,6 +89,8 @@ export interface ClientOptions {
   from?: string;
   /** The certificate to trust, for a server that speaks TLS itself. */
   ca?: Buffer;
+  /** Tries to reconnect within a fraction of a second, for tests that cut connections. */
+  quickRetry?: boolean;
 }
 
 /** A WebSocket class for the provider that sends the page's Origin, as a browser does. */
@@ -114,6 +120,7 @@ export function connect(wsUrl: string, spaceId: string, token: string, options: 
   const websocketProvider = new HocuspocusProviderWebsocket({
     url: wsUrl,
     WebSocketPolyfill: socketClass(wsUrl, options),
+    ...(options.quickRetry ? { delay: 100, minDelay: 50, maxDelay: 400, factor: 1.5 } : {}),
   });
   const provider = new HocuspocusProvider({
     websocketProvider,
@@ -160,4 +167,70 @@ export function until(doc: Y.Doc, test: () => boolean): Promise<void> {
     doc.on('update', check);
     check();
   });
+}
+
+export interface Front {
+  /** ws:// address of the sync endpoint through the front. */
+  wsUrl: string;
+  /** Drops every connection and refuses new ones, as a network that went away. */
+  cut: () => void;
+  resume: () => void;
+  close: () => Promise<void>;
+}
+
+/**
+ * A TCP front on a free loopback port: each connection goes to the first of `ports()` that takes it,
+ * as a load balancer forwards to a live instance.
+ */
+export async function startFront(ports: () => number[]): Promise<Front> {
+  const open = new Set<Socket>();
+  let refusing = false;
+  const server = createTcpServer((client) => {
+    if (refusing) return void client.destroy();
+    client.pause();
+    open.add(client);
+    client.on('close', () => open.delete(client));
+    client.on('error', () => client.destroy());
+    const tryPort = (left: number[]) => {
+      const [port, ...rest] = left;
+      if (port === undefined) return void client.destroy();
+      const upstream = tcpConnect(port, '127.0.0.1');
+      upstream.once('error', () => tryPort(rest));
+      upstream.once('connect', () => {
+        upstream.removeAllListeners('error');
+        open.add(upstream);
+        upstream.on('close', () => {
+          open.delete(upstream);
+          client.destroy();
+        });
+        upstream.on('error', () => upstream.destroy());
+        client.on('close', () => upstream.destroy());
+        client.pipe(upstream);
+        upstream.pipe(client);
+        client.resume();
+      });
+    };
+    tryPort(ports());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const dropAll = () => {
+    for (const socket of open) socket.destroy();
+  };
+  return {
+    wsUrl: `ws://127.0.0.1:${port}/sync`,
+    cut() {
+      refusing = true;
+      dropAll();
+    },
+    resume() {
+      refusing = false;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        dropAll();
+        server.close(() => resolve());
+      }),
+  };
 }
