@@ -10,26 +10,35 @@
 // record is written anew from the mirror, which now holds both sides. A removal in the document wins
 // over an edit here (the edit finds no entry); the document's merge settles everything else.
 import * as Y from 'yjs';
-import { openValue, sealValue } from './sync-crypto';
+import { sealValue } from './sync-crypto';
+import {
+  POSITION_FIELD,
+  VALUES,
+  fieldsOf,
+  json,
+  newUid,
+  place,
+  wholeOf,
+  type Base,
+  type Field,
+  type List,
+} from './sync-entries';
+import { meetSpace } from './sync-join-match';
+import { forget, refreshList, refreshValues } from './sync-mirror';
 import { placeInOrder } from './positions';
 import {
   LISTS,
   SYNCED_RECORDS,
-  isUntouchedDemoTask,
   type Item,
   type ListName,
   type Parts,
   type SyncedRecord,
   type Value,
 } from './synced-records';
+import { capToday } from './today-cap';
 
 /** Changes the bridge makes to the document carry this origin; everything else came from elsewhere. */
 export const BRIDGE_ORIGIN = Symbol('lumeo sync bridge');
-
-/** Where an entry's position is kept among its fields. */
-export const POSITION_FIELD = '@pos';
-/** The document's map of single values. */
-const VALUES = 'values';
 
 /** How the bridge reaches the stored records. */
 export interface RecordStore {
@@ -48,75 +57,17 @@ export interface BridgeEvents {
 /** How the bridge begins: a new space, joining one, or going on with the one this device synced. */
 export type BridgeStart = 'create' | 'join' | 'resume';
 
-interface Field {
-  sealed: Uint8Array;
-  value: unknown;
-  json: string;
-}
-
-interface Base {
-  local: string;
-  /** The entry's value as agreed, and its JSON (an unchanged entry is told by it at once). */
-  value: Value;
-  whole: string;
-  pos: number | undefined;
-}
-
-interface List {
-  name: ListName;
-  map: Y.Map<unknown>;
-  mirror: Map<string, Map<string, Field>>;
-  base: Map<string, Base>;
-  byLocal: Map<string, string>;
-  /** Entries as built from the mirror, kept until their mirror entry changes. */
-  built: Map<string, Value>;
-}
-
 type Op =
   | { kind: 'set'; list: ListName; uid: string; field: string; value: unknown; create: boolean }
   | { kind: 'drop'; list: ListName; uid: string; field: string }
   | { kind: 'remove'; list: ListName; uid: string }
   | { kind: 'value'; name: string; value: unknown };
 
-const json = (v: unknown): string => JSON.stringify(v ?? null);
-
-const newUid = (): string => {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  let hex = '';
-  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
-  return hex;
-};
-
-const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
-  a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
-
-const place = (list: string, uid: string, field: string): string => `${list}/${uid}/${field}`;
-
-const wholes = new WeakMap<Value, string>();
-
-/** A value's JSON, worked out once per value object. */
-function wholeOf(value: Value): string {
-  let whole = wholes.get(value);
-  if (whole === undefined) {
-    whole = JSON.stringify(value);
-    wholes.set(value, whole);
-  }
-  return whole;
-}
-
-/** The fields of a value as the base and mirror compare them; positions and days are the bridge's own. */
-function fieldsOf(value: Value): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [name, v] of Object.entries(value))
-    if (name !== POSITION_FIELD && v !== undefined) out.set(name, json(v));
-  return out;
-}
-
 export class SyncBridge {
-  private readonly lists = new Map<ListName, List>();
+  readonly lists = new Map<ListName, List>();
   private readonly valuesMap: Y.Map<unknown>;
-  private readonly valuesMirror = new Map<string, Field>();
-  private readonly valuesBase = new Map<string, string>();
+  readonly valuesMirror = new Map<string, Field>();
+  readonly valuesBase = new Map<string, string>();
   private ids: Record<string, string>;
   private dirtyLists = new Set<ListName>();
   private dirtyValues = false;
@@ -171,8 +122,8 @@ export class SyncBridge {
    * brought again. `create`: a new, empty space that gets everything.
    */
   async start(how: BridgeStart): Promise<void> {
-    for (const list of this.lists.values()) await this.refreshList(list);
-    await this.refreshValues();
+    for (const list of this.lists.values()) await refreshList(list, this.seal);
+    await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
     if (how === 'resume') {
       for (const record of SYNCED_RECORDS) this.rebaseFromMirror(record);
     }
@@ -210,13 +161,13 @@ export class SyncBridge {
           const lists = [...this.dirtyLists];
           this.dirtyLists.clear();
           for (const name of lists) {
-            await this.refreshList(this.lists.get(name) as List);
+            await refreshList(this.lists.get(name) as List, this.seal);
             for (const record of SYNCED_RECORDS)
               if (record.lists.includes(name)) this.dirtyRecords.add(record);
           }
           if (this.dirtyValues) {
             this.dirtyValues = false;
-            await this.refreshValues();
+            await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
             for (const record of SYNCED_RECORDS) if (record.values.length > 0) this.dirtyRecords.add(record);
           }
           const records = [...this.dirtyRecords];
@@ -233,82 +184,6 @@ export class SyncBridge {
 
   // ---- the mirror: the document opened
 
-  /** Opens every value of the list that changed since last time; the mirror changes all at once. */
-  private async refreshList(list: List): Promise<void> {
-    const opened: Promise<[string, string, Field] | null>[] = [];
-    const present = new Set<string>();
-    list.map.forEach((entry, uid) => {
-      if (!(entry instanceof Y.Map)) return;
-      present.add(uid);
-      const known = list.mirror.get(uid);
-      entry.forEach((sealed, field) => {
-        if (!(sealed instanceof Uint8Array)) return;
-        const f = known?.get(field);
-        if (f && sameBytes(f.sealed, sealed)) return;
-        opened.push(
-          this.open(place(list.name, uid, field), sealed).then((v) => (v ? [uid, field, v] : null)),
-        );
-      });
-    });
-    const results = await Promise.all(opened);
-    // Applied together, after every value opened, and only where the document still holds them.
-    for (const uid of [...list.mirror.keys()]) {
-      if (!(list.map.get(uid) instanceof Y.Map)) this.forget(list, uid);
-    }
-    for (const r of results) {
-      if (!r) continue;
-      const [uid, field, f] = r;
-      const entry = list.map.get(uid);
-      if (!(entry instanceof Y.Map) || entry.get(field) !== f.sealed) continue;
-      let item = list.mirror.get(uid);
-      if (!item) list.mirror.set(uid, (item = new Map()));
-      item.set(field, f);
-      list.built.delete(uid);
-    }
-    for (const [uid, item] of list.mirror) {
-      if (!present.has(uid)) {
-        this.forget(list, uid);
-        continue;
-      }
-      const entry = list.map.get(uid) as Y.Map<unknown>;
-      for (const field of [...item.keys()]) {
-        if (entry.has(field)) continue;
-        item.delete(field);
-        list.built.delete(uid);
-      }
-    }
-  }
-
-  private forget(list: List, uid: string): void {
-    list.mirror.delete(uid);
-    list.built.delete(uid);
-  }
-
-  private async refreshValues(): Promise<void> {
-    const opened: Promise<[string, Field] | null>[] = [];
-    this.valuesMap.forEach((sealed, name) => {
-      if (!(sealed instanceof Uint8Array)) return;
-      const f = this.valuesMirror.get(name);
-      if (f && sameBytes(f.sealed, sealed)) return;
-      opened.push(this.open(place(VALUES, '', name), sealed).then((v) => (v ? [name, v] : null)));
-    });
-    const results = await Promise.all(opened);
-    for (const name of [...this.valuesMirror.keys()])
-      if (!this.valuesMap.has(name)) this.valuesMirror.delete(name);
-    for (const r of results)
-      if (r && this.valuesMap.get(r[0]) === r[1].sealed) this.valuesMirror.set(r[0], r[1]);
-  }
-
-  private async open(where: string, sealed: Uint8Array): Promise<Field | null> {
-    try {
-      const value = await openValue(this.seal, where, sealed);
-      return { sealed, value, json: json(value) };
-    } catch {
-      // Sealed with another key, for another place, or altered: not taken.
-      return null;
-    }
-  }
-
   // ---- settling one record
 
   private async settle(record: SyncedRecord): Promise<void> {
@@ -324,7 +199,7 @@ export class SyncBridge {
       if (!parts) return;
       // A record that is not stored at all says nothing of removals: it only takes what the space has.
       if (seen !== null) {
-        if (this.joining) this.meet(record, parts);
+        if (this.joining) meetSpace(this, record, parts);
         const ops = this.changesOf(record, parts);
         if (ops.length > 0) await this.put(ops);
         this.rebase(record, parts);
@@ -343,83 +218,6 @@ export class SyncBridge {
         return;
       }
     }
-  }
-
-  /** Joining: entries that are there already, by content, are the same entries; demonstrations stay out. */
-  private meet(record: SyncedRecord, parts: Parts): void {
-    const tasks = parts.lists.tasks;
-    if (tasks) {
-      const kept = tasks.filter((i) => !isUntouchedDemoTask(i.value));
-      const dropped = tasks.filter((i) => isUntouchedDemoTask(i.value));
-      const used = new Set(kept.map((i) => i.value.categoryId));
-      parts.lists.tasks = kept;
-      // Categories only the left-out demonstrations used are left out with them.
-      const demoOnly = new Set(dropped.map((i) => i.value.categoryId).filter((id) => !used.has(id)));
-      const cats = parts.lists.categories ?? [];
-      const spaceCats = [...(this.lists.get('categories') as List).mirror.entries()];
-      const renamed = new Map<string, string>();
-      for (const cat of cats) {
-        const twin = spaceCats.find(([, f]) => f.get('label')?.value === cat.value.label);
-        const twinId = twin?.[1].get('id')?.value;
-        if (typeof twinId === 'string' && twinId !== cat.key) renamed.set(cat.key, twinId);
-      }
-      parts.lists.categories = cats
-        .filter((c) => !demoOnly.has(c.key) || renamed.has(c.key))
-        .map((c) => {
-          const id = renamed.get(c.key);
-          return id ? { key: id, value: { ...c.value, id } } : c;
-        });
-      for (const t of kept) {
-        const id = renamed.get(String(t.value.categoryId));
-        if (id) t.value = { ...t.value, categoryId: id };
-      }
-      if (typeof parts.values.defaultCategoryId === 'string') {
-        parts.values.defaultCategoryId =
-          renamed.get(parts.values.defaultCategoryId) ?? parts.values.defaultCategoryId;
-      }
-    }
-    for (const name of record.lists) {
-      const list = this.lists.get(name) as List;
-      for (const item of parts.lists[name] ?? []) {
-        if (list.byLocal.has(item.key)) continue;
-        const twin = this.twinOf(list, item);
-        if (!twin) continue;
-        list.byLocal.set(item.key, twin);
-        // The space's copy is the one kept: nothing of this device's copy is put in.
-        const pos = list.mirror.get(twin)?.get(POSITION_FIELD)?.value;
-        list.base.set(twin, {
-          local: item.key,
-          value: item.value,
-          whole: wholeOf(item.value),
-          pos: typeof pos === 'number' ? pos : undefined,
-        });
-      }
-    }
-    // Values the space has already are the space's.
-    for (const name of record.values)
-      if (this.valuesMirror.has(name)) this.valuesBase.set(name, json(parts.values[name]));
-  }
-
-  /** The entry of the space that is this one: a category by its name, a memo by its text and time, anything else by id and content. */
-  private twinOf(list: List, item: Item): string | null {
-    const mine = fieldsOf(item.value);
-    for (const [uid, fields] of list.mirror) {
-      if (list.base.has(uid)) continue;
-      const same = (name: string) => fields.get(name)?.json === mine.get(name);
-      if (
-        list.name === 'categories'
-          ? same('label')
-          : list.name === 'memos'
-            ? same('text') && same('createdAt')
-            : false
-      )
-        return uid;
-      if (list.name === 'tasks' || list.name === 'focus') {
-        const theirs = [...fields].filter(([n]) => n !== POSITION_FIELD);
-        if (theirs.length === mine.size && theirs.every(([n, f]) => mine.get(n) === f.json)) return uid;
-      }
-    }
-    return null;
   }
 
   /** What the record holds beyond the base: this device's changes, as document operations. */
@@ -509,7 +307,7 @@ export class SyncBridge {
         let entry = list.map.get(op.uid);
         if (op.kind === 'remove') {
           list.map.delete(op.uid);
-          this.forget(list, op.uid);
+          forget(list, op.uid);
           return;
         }
         if (!(entry instanceof Y.Map)) {
@@ -620,26 +418,4 @@ export class SyncBridge {
   private rebaseFromMirror(record: SyncedRecord): void {
     this.rebase(record, this.build(record, null));
   }
-}
-
-const TODAY_CAP = 5;
-
-const openToday = (i: Item): boolean => i.value.place === 'today' && i.value.done !== true;
-
-/**
- * A merge that leaves more than five open tasks in Today moves the newest extra ones to the Backlog
- * (the list holds the newest first). Only a merge does: a Today this device filled past five itself
- * (reopening a done task) stays as it is. Returns how many moved.
- */
-function capToday(built: Parts, local: Parts): number {
-  const tasks = built.lists.tasks ?? [];
-  const open = tasks.filter(openToday);
-  const before = (local.lists.tasks ?? []).filter(openToday).length;
-  const extra = open.length - Math.max(TODAY_CAP, before);
-  if (extra <= 0) return 0;
-  const moving = new Set(open.slice(0, extra));
-  built.lists.tasks = tasks.map((i) =>
-    moving.has(i) ? { key: i.key, value: { ...i.value, place: 'backlog' } } : i,
-  );
-  return extra;
 }

@@ -1,0 +1,23 @@
+// A merge that fills Today past its five open tasks moves the newest extra ones to the Backlog.
+import { TODAY_CAP } from '../workspace/vocab';
+import type { Item, Parts } from './synced-records';
+
+const openToday = (i: Item): boolean => i.value.place === 'today' && i.value.done !== true;
+
+/**
+ * A merge that leaves more than five open tasks in Today moves the newest extra ones to the Backlog
+ * (the list holds the newest first). Only a merge does: a Today this device filled past five itself
+ * (reopening a done task) stays as it is. Returns how many moved.
+ */
+export function capToday(built: Parts, local: Parts): number {
+  const tasks = built.lists.tasks ?? [];
+  const open = tasks.filter(openToday);
+  const before = (local.lists.tasks ?? []).filter(openToday).length;
+  const extra = open.length - Math.max(TODAY_CAP, before);
+  if (extra <= 0) return 0;
+  const moving = new Set(open.slice(0, extra));
+  built.lists.tasks = tasks.map((i) =>
+    moving.has(i) ? { key: i.key, value: { ...i.value, place: 'backlog' } } : i,
+  );
+  return extra;
+}
