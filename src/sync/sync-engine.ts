@@ -49,6 +49,8 @@ interface Running {
   refused: boolean;
   unacked: ReturnType<typeof setTimeout> | null;
   late: boolean;
+  /** A connection was lost or could not be made, and none is open since. */
+  cut: boolean;
   stopHearing: () => void;
   release: () => void;
   stopWatching: () => void;
@@ -78,7 +80,9 @@ function openChannel(): void {
 
 function stateOf(r: Running): SyncState {
   if (r.refused) return 'refused';
-  if (r.socket.status !== 'connected' || r.late) return 'offline';
+  // The first attempt, still on its way, is not yet a sign of being offline.
+  if ((r.cut && r.socket.status !== 'connected') || r.late) return 'offline';
+  if (r.socket.status !== 'connected') return 'syncing';
   if (!r.provider.synced || r.provider.hasUnsyncedChanges || !r.bridge) return 'syncing';
   return 'synced';
 }
@@ -153,6 +157,7 @@ function connect(
     refused: false,
     unacked: null,
     late: false,
+    cut: false,
     stopHearing: () => {},
     stopWatching: () => {},
   };
@@ -184,7 +189,12 @@ function connect(
       settle({ ok: true });
       update();
     },
-    onStatus: update,
+    onStatus: ({ status }) => {
+      // Said only on a change: an attempt that failed or a connection that closed ends in "disconnected".
+      if (status === 'connected') r.cut = false;
+      if (status === 'disconnected') r.cut = true;
+      update();
+    },
     onUnsyncedChanges: update,
   });
   r.provider.attach();
@@ -281,7 +291,11 @@ async function beginHere(space: SyncSpace, how: 'create' | 'join', invite?: stri
     ...(again && former?.ids ? { ids: former.ids as Record<string, string> } : {}),
   };
   writeSyncSettings(settings);
-  const full: Running = { ...r, stored: stored ?? (await freshCopy(space.spaceId, doc)), release };
+  // The same object the connection's handlers change.
+  const full: Running = Object.assign(r, {
+    stored: stored ?? (await freshCopy(space.spaceId, doc)),
+    release,
+  });
   running = full;
   openChannel();
   await run(full, keys, again && hasContent(doc) ? 'resume' : how, settings);
@@ -313,7 +327,7 @@ export async function resumeSync(): Promise<void> {
   const how: BridgeStart = hasContent(doc) ? 'resume' : 'join';
   // A server that lost the space gets it back from this device: it signs in as the space's maker.
   const { r, firstSync } = connect(settings, { keys, create: true }, doc);
-  const full: Running = { ...r, stored, release };
+  const full: Running = Object.assign(r, { stored, release });
   running = full;
   if (how === 'resume') await run(full, keys, how, now);
   else {
