@@ -14,7 +14,7 @@ import { SyncBridge, type BridgeStart } from './sync-bridge';
 import { deriveSpaceKeys, type SpaceKeys } from './sync-crypto';
 import type { SyncEngine, SyncOutcome, SyncRefusal } from './sync-engine-api';
 import { readSyncSettings, writeSyncSettings, type SyncSettings, type SyncSpace } from './sync-settings';
-import { setSyncState, type SyncState } from './sync-status';
+import { currentSyncState, setSyncState, type SyncState } from './sync-status';
 
 /** Held by the one tab of this device that runs the sync. */
 export const SYNC_LOCK = 'lumeo-sync';
@@ -59,6 +59,8 @@ interface Running {
 let running: Running | null = null;
 /** This tab is turning sync on or joining a space: a start-up resume waiting for the lock gives way. */
 let beginning = 0;
+/** A start-up resume waits for the sync lock. */
+let waitingTurn = false;
 let channel: BroadcastChannel | null = null;
 
 function show(state: SyncState): void {
@@ -314,19 +316,27 @@ async function freshCopy(spaceId: string, doc: Y.Doc): Promise<IndexeddbPersiste
 export async function resumeSync(): Promise<void> {
   openChannel();
   const settings = readSyncSettings();
-  if (!settings || running?.space.spaceId === settings.spaceId) return;
+  // Already waiting its turn (the settings also move when the running tab notes an id).
+  if (!settings || running?.space.spaceId === settings.spaceId || waitingTurn) return;
   if (running) stopHere();
-  setSyncState('syncing');
-  const keys = await deriveSpaceKeys(settings.key);
-  const release = await takeSyncLock();
+  if (currentSyncState() === 'off') setSyncState('syncing');
+  waitingTurn = true;
+  const release = await takeSyncLock().finally(() => (waitingTurn = false));
+  // The settings as they are once this tab's turn comes (another tab may have joined another space).
   const now = readSyncSettings();
-  if (!now || now.spaceId !== settings.spaceId || running || beginning > 0) return release();
+  if (!now || running || beginning > 0) return release();
+  const keys = await deriveSpaceKeys(now.key);
   const doc = new Y.Doc();
-  const stored = await localCopy(settings.spaceId, doc);
+  const stored = await localCopy(now.spaceId, doc);
+  if (readSyncSettings()?.spaceId !== now.spaceId || running) {
+    // Turned off (or begun anew) meanwhile.
+    void stored.destroy();
+    return release();
+  }
   // Without a copy of its own (the browser dropped it) the device meets the space as when joining.
   const how: BridgeStart = hasContent(doc) ? 'resume' : 'join';
   // A server that lost the space gets it back from this device: it signs in as the space's maker.
-  const { r, firstSync } = connect(settings, { keys, create: true }, doc);
+  const { r, firstSync } = connect(now, { keys, create: true }, doc);
   const full: Running = Object.assign(r, { stored, release });
   running = full;
   if (how === 'resume') await run(full, keys, how, now);
