@@ -3,16 +3,15 @@
 import { initTaskBoard } from '../board/board-init';
 import { setGreeting } from '../board/chrome';
 import { render } from '../board/render';
-import { initFocus, initFocusDailyEvents } from '../focus/focus-init';
-import { initNotifyControl } from '../focus/notify-control';
-import { initPomodoroControls } from '../focus/pomodoro-view';
+import { startFocus } from '../focus/focus-start';
 import { initDoublePressGuard } from '../lib/double-press';
+import { afterFirstScreen } from '../lib/after-first-screen';
 import { initArrowKeys } from '../lib/arrow-keys';
 import { initEscape } from '../lib/escape';
 import { onStorageTrouble } from '../lib/storage';
 import { initToastUndo, showToast } from '../lib/toast';
 import { load } from '../workspace/load';
-import { initNotes } from '../memo/memo-view';
+import { startNotes } from '../memo/memo-start';
 import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
 import { followBoardSelection, initMobileActionSheet } from '../phone/action-sheet';
@@ -46,8 +45,6 @@ function attachFixedHandlers(): void {
   // The phone's Task actions sheet follows the board's selection.
   followBoardSelection();
   initAppNav();
-  initPomodoroControls();
-  initNotifyControl();
   initBackup();
   initSyncControls();
   initTabIndicators();
@@ -61,7 +58,8 @@ function startPhoneAndOffline(): void {
   initMobileEditSheet();
   initMobileActionSheet();
   initInstallBanner();
-  registerOfflineWorker();
+  // Registering costs the start a worker container of its own, and serves no first screen.
+  afterFirstScreen(registerOfflineWorker);
   initNativeShellChrome();
   initPhoneResize();
   initMobileSheetEscape();
@@ -74,9 +72,10 @@ export function start(): void {
   load();
   mountStaticIcons();
   setGreeting();
-  initFocus();
-  initFocusDailyEvents();
-  initNotes();
+  // The Focus and Memo tabs are set up when their code comes: after the first screen, or sooner
+  // when a countdown left running needs it.
+  startFocus();
+  startNotes();
   render();
   // Other tabs' writes are followed from the first screen on.
   initTabSync();
