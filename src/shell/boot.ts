@@ -8,6 +8,7 @@ import { initDoublePressGuard } from '../lib/double-press';
 import { afterFirstScreen } from '../lib/after-first-screen';
 import { initArrowKeys } from '../lib/arrow-keys';
 import { initEscape } from '../lib/escape';
+import { whenPageReady } from '../lib/page-ready';
 import { onStorageTrouble } from '../lib/storage';
 import { initToastUndo, showToast } from '../lib/toast';
 import { load } from '../workspace/load';
@@ -65,7 +66,12 @@ function startPhoneAndOffline(): void {
   initMobileSheetEscape();
 }
 
+/** The entry script runs as soon as it has come: the start waits for the page it works on. */
 export function start(): void {
+  whenPageReady(startNow);
+}
+
+function startNow(): void {
   attachFixedHandlers();
   startPhoneAndOffline();
   // The records, then what shows them.
