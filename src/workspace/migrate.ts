@@ -10,6 +10,8 @@ import type { Category, ColorKey, Subtask } from './vocab';
 
 function cleanSubtasks(list: unknown): Subtask[] {
   if (!Array.isArray(list)) return [];
+  // Most tasks have none.
+  if (list.length === 0) return [];
   const out: Subtask[] = [];
   // A repeated id would make one removal take two subtasks: the later ones get fresh ids.
   const seen = new Set<string>();
@@ -66,7 +68,7 @@ export function migrateTasksAndCategories(w: WorkspaceVars = ws): void {
       known.add(cat.id);
       t.categoryId = cat.id;
     }
-    delete t.tag;
+    if ('tag' in t) delete t.tag;
   }
 
   if (w.categories.length === 0) ensureCategory(DEFAULT_CATEGORY_LABEL);
