@@ -2,9 +2,8 @@
 // up, and sooner when it is needed sooner: at once when a countdown was left running (its ticks, the
 // page title and the end's toast go on as before), when another tab writes a Focus record, and before
 // the tab is shown or a backup reads the timer and the plan.
-import { afterFirstScreen } from '../lib/after-first-screen';
 import { utcDateKey } from '../lib/clock';
-import { deferredCode } from '../lib/deferred-code';
+import { bringAfterFirstScreen, deferredCode } from '../lib/deferred-code';
 import { isRecord } from '../lib/records';
 import { readText } from '../lib/storage';
 import { FOCUS_STORAGE_KEY, TIMER_STORAGE_KEY } from './focus-keys';
@@ -35,23 +34,7 @@ export function countdownLeftRunning(today: string = utcDateKey()): boolean {
   );
 }
 
-const setUpNow = (): void => {
-  focusCode.ready().catch(() => {
-    // Tried again when the tab is opened.
-  });
-};
-
 /** Start-up, once: when the Focus code comes. */
 export function startFocus(): void {
-  // Until it is here, nothing of it listens: another tab's Focus record brings it, and it reads that.
-  window.addEventListener('storage', (e) => {
-    if (
-      !focusCode.loaded() &&
-      (e.key === null || e.key === TIMER_STORAGE_KEY || e.key === FOCUS_STORAGE_KEY)
-    ) {
-      setUpNow();
-    }
-  });
-  if (countdownLeftRunning()) setUpNow();
-  else afterFirstScreen(setUpNow);
+  bringAfterFirstScreen(focusCode, [TIMER_STORAGE_KEY, FOCUS_STORAGE_KEY], countdownLeftRunning());
 }

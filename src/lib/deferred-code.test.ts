@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { deferredCode } from './deferred-code';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bringAfterFirstScreen, deferredCode } from './deferred-code';
 
 describe('deferred code', () => {
   it('is fetched and set up once, however often and early it is asked for', async () => {
@@ -40,5 +40,48 @@ describe('deferred code', () => {
     await code.ready();
     expect(load).toHaveBeenCalledTimes(2);
     expect(setUp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('code brought after the first screen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Frames and idle moments run only when told; a loader that counts its fetches. */
+  function setUp(now = false) {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => frames.push(cb));
+    const load = vi.fn(() => Promise.resolve({}));
+    const code = deferredCode(load, () => {});
+    bringAfterFirstScreen(code, ['record-a', 'record-b'], now);
+    const runFrames = (): void => {
+      while (frames.length) frames.shift()?.();
+    };
+    const stored = (key: string | null): void => {
+      window.dispatchEvent(new StorageEvent('storage', { key }));
+    };
+    return { load, code, runFrames, stored };
+  }
+
+  it('waits for the first frame and an idle moment', async () => {
+    const { load, code, runFrames } = setUp();
+    expect(load).not.toHaveBeenCalled();
+    runFrames();
+    expect(load).toHaveBeenCalledTimes(1);
+    await code.ready();
+    expect(code.loaded()).not.toBeNull();
+  });
+
+  it('comes at once when asked to', () => {
+    const { load } = setUp(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['record-b'], [null]])('comes at once when another tab writes %s', (key) => {
+    const { load, stored } = setUp();
+    stored('something-else');
+    expect(load).not.toHaveBeenCalled();
+    stored(key);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 // Code that serves no first screen: fetched and set up once, when something first asks for it, and
 // then at hand at once. A fetch that fails (the page's files were updated away while offline) is tried
 // again at the next ask.
+import { afterFirstScreen } from './after-first-screen';
 import { loadOnce } from './load-once';
 
 export interface DeferredCode<M> {
@@ -17,4 +18,24 @@ export function deferredCode<M>(load: () => Promise<M>, setUp: (module: M) => vo
     module = m;
   });
   return { loaded: () => module, ready };
+}
+
+/**
+ * Start-up: `code` comes once the first screen is up, or at once when `now`. Until it is here nothing
+ * of it listens, so another tab that writes one of its records (`keys`) brings it at once; it reads
+ * what that tab wrote. A fetch that fails is tried again at the next ask.
+ */
+export function bringAfterFirstScreen(
+  code: DeferredCode<unknown>,
+  keys: readonly string[],
+  now = false,
+): void {
+  const bring = (): void => {
+    code.ready().catch(() => {});
+  };
+  window.addEventListener('storage', (e) => {
+    if (!code.loaded() && (e.key === null || keys.includes(e.key))) bring();
+  });
+  if (now) bring();
+  else afterFirstScreen(bring);
 }
