@@ -3,7 +3,6 @@
 // script, HTML parsing, style, layout, paint and GC self time, with the hottest script functions.
 import { appSample, APP_MEASURES } from './app-sample.mjs';
 import { floorSample } from './floor-sample.mjs';
-import { capturePrerendered } from './prerender.mjs';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -167,8 +166,7 @@ async function traced(browser, page, fn) {
   return value;
 }
 
-/** `outDir`: the served build's folder, where the pre-rendered first screen is written beside it. */
-export async function profileLargest(browser, baseUrl, records, n, outDir) {
+export async function profileLargest(browser, baseUrl, records, n) {
   const tracer = () => {
     const splits = {};
     let page = null;
@@ -185,8 +183,7 @@ export async function profileLargest(browser, baseUrl, records, n, outDir) {
   const app = tracer();
   await appSample(browser, baseUrl, records, app);
   const floor = tracer();
-  const prerendered = await capturePrerendered(browser, baseUrl, records, outDir, n);
-  await floorSample(browser, baseUrl, n, floor, records, prerendered);
+  await floorSample(browser, baseUrl, n, floor, records);
   return { n, app: app.splits, floor: floor.splits };
 }
 

@@ -3,16 +3,16 @@
 import { initTaskBoard } from '../board/board-init';
 import { setGreeting } from '../board/chrome';
 import { render } from '../board/render';
-import { startFocus } from '../focus/focus-start';
+import { initFocus, initFocusDailyEvents } from '../focus/focus-init';
+import { initNotifyControl } from '../focus/notify-control';
+import { initPomodoroControls } from '../focus/pomodoro-view';
 import { initDoublePressGuard } from '../lib/double-press';
-import { afterFirstScreen } from '../lib/after-first-screen';
 import { initArrowKeys } from '../lib/arrow-keys';
 import { initEscape } from '../lib/escape';
-import { whenPageReady } from '../lib/page-ready';
 import { onStorageTrouble } from '../lib/storage';
 import { initToastUndo, showToast } from '../lib/toast';
 import { load } from '../workspace/load';
-import { startNotes } from '../memo/memo-start';
+import { initNotes } from '../memo/memo-view';
 import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
 import { followBoardSelection, initMobileActionSheet } from '../phone/action-sheet';
@@ -46,6 +46,8 @@ function attachFixedHandlers(): void {
   // The phone's Task actions sheet follows the board's selection.
   followBoardSelection();
   initAppNav();
+  initPomodoroControls();
+  initNotifyControl();
   initBackup();
   initSyncControls();
   initTabIndicators();
@@ -59,29 +61,22 @@ function startPhoneAndOffline(): void {
   initMobileEditSheet();
   initMobileActionSheet();
   initInstallBanner();
-  // Registering costs the start a worker container of its own, and serves no first screen.
-  afterFirstScreen(registerOfflineWorker);
+  registerOfflineWorker();
   initNativeShellChrome();
   initPhoneResize();
   initMobileSheetEscape();
 }
 
-/** The entry script runs as soon as it has come: the start waits for the page it works on. */
 export function start(): void {
-  whenPageReady(startNow);
-}
-
-function startNow(): void {
   attachFixedHandlers();
   startPhoneAndOffline();
   // The records, then what shows them.
   load();
   mountStaticIcons();
   setGreeting();
-  // The Focus and Memo tabs are set up when their code comes: after the first screen, or sooner
-  // when a countdown left running needs it.
-  startFocus();
-  startNotes();
+  initFocus();
+  initFocusDailyEvents();
+  initNotes();
   render();
   // Other tabs' writes are followed from the first screen on.
   initTabSync();

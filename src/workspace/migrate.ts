@@ -6,12 +6,10 @@ import { genId } from '../lib/ids';
 import { isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
 import { newCategoryId } from './queries';
 import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_LABEL, TAG_COLOR_HINTS } from './vocab';
-import type { Category, ColorKey, Subtask, Task } from './vocab';
+import type { Category, ColorKey, Subtask } from './vocab';
 
 function cleanSubtasks(list: unknown): Subtask[] {
   if (!Array.isArray(list)) return [];
-  // Most tasks have none.
-  if (list.length === 0) return [];
   const out: Subtask[] = [];
   // A repeated id would make one removal take two subtasks: the later ones get fresh ids.
   const seen = new Set<string>();
@@ -26,18 +24,8 @@ function cleanSubtasks(list: unknown): Subtask[] {
   return out;
 }
 
-export interface TaskMigration {
-  /** Brings one task into the current shape; a task that names no category finds or makes one. */
-  task(t: Task): void;
-  /** Once every task is in: a category at least, the default one, the filter, the colours. */
-  finish(): void;
-}
-
-/**
- * The migration of `w`, a task at a time and then the categories: the load takes each task through
- * it as it reads it. `w`'s categories are read already.
- */
-export function taskMigration(w: WorkspaceVars): TaskMigration {
+/** Works on the workspace variables, or on `w`, variables of the same shape read apart from them. */
+export function migrateTasksAndCategories(w: WorkspaceVars = ws): void {
   const byLabel = new Map<string, Category>();
   for (const c of w.categories) byLabel.set(c.label.toLowerCase(), c);
 
@@ -61,7 +49,7 @@ export function taskMigration(w: WorkspaceVars): TaskMigration {
   };
 
   const known = new Set(w.categories.map((c) => c.id));
-  const task = (t: Task): void => {
+  for (const t of w.tasks) {
     if (t.place === 'greenhouse') t.place = 'backlog';
     else if (t.place == null || t.place === '') t.place = 'today';
     t.priority = normalizePriority(t.priority);
@@ -78,32 +66,21 @@ export function taskMigration(w: WorkspaceVars): TaskMigration {
       known.add(cat.id);
       t.categoryId = cat.id;
     }
-    if ('tag' in t) delete t.tag;
-  };
+    delete t.tag;
+  }
 
-  const finish = (): void => {
-    if (w.categories.length === 0) ensureCategory(DEFAULT_CATEGORY_LABEL);
+  if (w.categories.length === 0) ensureCategory(DEFAULT_CATEGORY_LABEL);
 
-    const ids = new Set(w.categories.map((c) => c.id));
-    if (!w.defaultCategoryId || !ids.has(w.defaultCategoryId)) {
-      const pick =
-        w.categories.find((c) => c.label.toLowerCase() === 'general') ??
-        w.categories.find((c) => c.label === 'Task') ??
-        w.categories[0];
-      w.defaultCategoryId = pick ? pick.id : null;
-    }
+  const ids = new Set(w.categories.map((c) => c.id));
+  if (!w.defaultCategoryId || !ids.has(w.defaultCategoryId)) {
+    const pick =
+      w.categories.find((c) => c.label.toLowerCase() === 'general') ??
+      w.categories.find((c) => c.label === 'Task') ??
+      w.categories[0];
+    w.defaultCategoryId = pick ? pick.id : null;
+  }
 
-    w.categoryFilters = new Set([...w.categoryFilters].filter((id) => ids.has(id)));
+  w.categoryFilters = new Set([...w.categoryFilters].filter((id) => ids.has(id)));
 
-    for (const c of w.categories) c.color = normalizeCategoryColorKey(c.color);
-  };
-
-  return { task, finish };
-}
-
-/** Works on the workspace variables, or on `w`, variables of the same shape read apart from them. */
-export function migrateTasksAndCategories(w: WorkspaceVars = ws): void {
-  const migration = taskMigration(w);
-  for (const t of w.tasks) migration.task(t);
-  migration.finish();
+  for (const c of w.categories) c.color = normalizeCategoryColorKey(c.color);
 }
