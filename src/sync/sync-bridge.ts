@@ -337,7 +337,7 @@ export class SyncBridge {
     let idsMoved = false;
     for (const name of record.lists) {
       const list = this.lists.get(name) as List;
-      const spec = LISTS[name];
+      const rules = LISTS[name];
       const entries = [...list.mirror]
         .filter(([, fields]) => fields.size > 0)
         .map(([uid, fields]) => {
@@ -345,7 +345,7 @@ export class SyncBridge {
           if (!list.built.has(uid)) {
             for (const [field, f] of fields) if (field !== POSITION_FIELD) value[field] = f.value;
           }
-          const docId = spec.idOf({ id: fields.get('id')?.value });
+          const docId = rules.idOf({ id: fields.get('id')?.value });
           const pos = fields.get(POSITION_FIELD)?.value;
           return { uid, value, docId, pos: typeof pos === 'number' ? pos : 0 };
         })
@@ -362,7 +362,7 @@ export class SyncBridge {
       for (const e of entries) {
         if (local.has(e.uid)) continue;
         const own = e.docId;
-        const id = own !== null && !taken.has(own) ? own : spec.freshId(taken, stored);
+        const id = own !== null && !taken.has(own) ? own : rules.freshId(taken, stored);
         local.set(e.uid, id);
         taken.add(id);
       }
@@ -377,8 +377,8 @@ export class SyncBridge {
           idsMoved = true;
         }
         let value = list.built.get(e.uid);
-        if (!value || spec.idOf(value) !== key) {
-          value = spec.withId(value ?? e.value, key);
+        if (!value || rules.idOf(value) !== key) {
+          value = rules.withId(value ?? e.value, key);
           list.built.set(e.uid, value);
         }
         items.push({ key, value });

@@ -21,7 +21,7 @@ export interface Parts {
   values: Record<string, unknown>;
 }
 
-export interface ListSpec {
+export interface ListRules {
   name: ListName;
   /** The id a value carries, as text; null when it has none this list can use. */
   idOf: (value: Value) => string | null;
@@ -48,13 +48,13 @@ const isObject = (v: unknown): v is Value => typeof v === 'object' && v !== null
  * settles such ids and the next save stores them: until then the record is left alone, since an
  * entry the bridge could not name would be lost when it writes the record back.
  */
-const items = (list: unknown, spec: ListSpec): Item[] | null => {
+const items = (list: unknown, rules: ListRules): Item[] | null => {
   const out: Item[] = [];
   const seen = new Set<string>();
   if (!Array.isArray(list)) return out;
   for (const value of list) {
     if (!isObject(value)) continue;
-    const key = spec.idOf(value);
+    const key = rules.idOf(value);
     if (key === null || seen.has(key)) return null;
     seen.add(key);
     out.push({ key, value });
@@ -80,7 +80,7 @@ function unusedText(taken: ReadonlySet<string>, prefix: string): string {
   return id;
 }
 
-export const LISTS: Record<ListName, ListSpec> = {
+export const LISTS: Record<ListName, ListRules> = {
   tasks: {
     name: 'tasks',
     idOf: numberId,
