@@ -30,8 +30,6 @@ export function readSyncSettings(): SyncSettings | null {
   return isSpaceId(spaceId) && isSpaceKey(key) ? (v as SyncSettings) : null;
 }
 
-export const syncIsOn = (): boolean => readSyncSettings() !== null;
-
 export function writeSyncSettings(settings: SyncSettings | null): boolean {
   if (settings === null) {
     try {
