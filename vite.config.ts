@@ -29,10 +29,16 @@ function stylesheetOrder(): Plugin {
 }
 
 // The first screen is drawn by the script: the page waits for it before its first paint, so the
-// first frame has the cards in it and nothing is laid out twice or shifts when they come. The body
-// face, in which nearly all of that screen's text is set, is asked for at once instead of when the
-// first layout finds it; the display faces (few words, large bytes) are left to load as needed.
+// first frame has the cards in it and nothing is laid out twice or shifts when they come. The script
+// is async: the end of reading the page (the browser's scan of its form fields lays it out) does not
+// wait for it, and it starts once the page is read and styled (`lib/page-ready`). Coming from a cache
+// before the page is read to its end, it must not let a frame of the page show before it has drawn:
+// rendering also waits for the page's last element. The body face, in which nearly all of that
+// screen's text is set, is asked for at once instead of when the first layout finds it; the display
+// faces (few words, large bytes) are left to load as needed.
 const FIRST_SCREEN_FACES = ['patrick-hand-latin-400-normal'];
+/** The page's last element: rendering waits until it has been read. */
+const LAST_ELEMENT_ID = 'toastUndo';
 
 function firstScreen(): Plugin {
   return {
@@ -49,11 +55,14 @@ function firstScreen(): Plugin {
         });
         const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/;
         if (!entry.test(html)) throw new Error('the built page has no module script to wait for');
+        const last = new RegExp(`id="${LAST_ELEMENT_ID}"[^>]*>[^<]*</button>\\s*</body>`);
+        if (!last.test(html)) throw new Error(`the built page no longer ends with #${LAST_ELEMENT_ID}`);
+        const expectLast = `<link rel="expect" href="#${LAST_ELEMENT_ID}" blocking="render" />`;
         return html
-          .replace(entry, '<script type="module" crossorigin blocking="render" src="$1"></script>')
+          .replace(entry, '<script type="module" async crossorigin blocking="render" src="$1"></script>')
           .replace(
             /(\s*)(<link rel="stylesheet" href="\/lumeo-tokens\.css" \/>)/,
-            `$1${preloads.join('$1')}$1$2`,
+            `$1${[...preloads, expectLast].join('$1')}$1$2`,
           );
       },
     },

@@ -3,6 +3,7 @@
 // next interaction needs (untimed), so one very slow path cannot stall the whole run.
 import { WORKSPACE_KEY } from './seed.mjs';
 import {
+  askedBefore,
   clickOn,
   coldStart,
   freshPage,
@@ -228,6 +229,7 @@ export async function appSample(browser, baseUrl, records, hooks = {}, cuts = ne
     const run = () => coldStart(session.page, `${baseUrl}/`);
     const cold = measured ? await around('cold', run) : await run();
     if (cold) {
+      if (measured) cold.asked = await askedBefore(session.page, cold.cardsAt);
       await session.page.evaluate(() => document.fonts.ready);
       session.welcome = await visible(session.page, '#onboardingWelcome');
     }
@@ -248,7 +250,9 @@ export async function appSample(browser, baseUrl, records, hooks = {}, cuts = ne
 
   try {
     const cold = await open(true);
-    out.cold = cold ? { ms: cold.paintedAt, cardsAt: cold.cardsAt } : na('no task cards drawn');
+    out.cold = cold
+      ? { ms: cold.paintedAt, cardsAt: cold.cardsAt, asked: cold.asked }
+      : na('no task cards drawn');
     if (!cold) return out;
     if (session.welcome) {
       // The welcome layer takes every click: nothing below it can be measured.

@@ -50,6 +50,19 @@ export function sumShipped(files) {
   };
 }
 
+/** The build files at `paths` (as a page asks for them), each with its raw and gzip bytes, and their sums. */
+export function filesOf(outDir, paths) {
+  const files = [...new Set(paths)].map((path) => {
+    const body = readFileSync(join(outDir, path.replace(/^\//, '')));
+    return { path, raw: body.length, gzip: gzipBytes(body) };
+  });
+  return {
+    files,
+    raw: files.reduce((n, f) => n + f.raw, 0),
+    gzip: files.reduce((n, f) => n + f.gzip, 0),
+  };
+}
+
 /**
  * The entry script the built page names, and the files its worker keeps only once fetched (the
  * sync code), split into the sync engine's and its dialog's; each with its raw and gzip bytes.

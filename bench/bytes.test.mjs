@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offlineWorkerScript } from '../scripts/offline-worker.mjs';
-import { buildSizes } from './bytes.mjs';
+import { buildSizes, filesOf } from './bytes.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'lumeo-bench-bytes-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -53,5 +53,12 @@ describe('build sizes', () => {
     expect(sizes.syncDialog.raw).toBe(
       FILES['assets/sync-dialog-e.js'].length + FILES['assets/sync-dialog-f.css'].length,
     );
+  });
+
+  it('sums the files a page asked for, each once, by their paths from the root', () => {
+    const asked = filesOf(dir, ['/assets/index-a.js', '/assets/sync-d.js', '/assets/index-a.js']);
+    expect(asked.files.map((f) => f.path)).toEqual(['/assets/index-a.js', '/assets/sync-d.js']);
+    expect(asked.gzip).toBe(gzip('assets/index-a.js') + gzip('assets/sync-d.js'));
+    expect(asked.raw).toBe(FILES['assets/index-a.js'].length + FILES['assets/sync-d.js'].length);
   });
 });

@@ -19,9 +19,10 @@ async function firstScreenCold(browser, baseUrl, records, hooks, around) {
 }
 
 /** The app's own first screen, pre-rendered: the stored records are there as for the app. */
-async function prerenderedCold(browser, baseUrl, records, path, around) {
+async function prerenderedCold(browser, baseUrl, records, path, hooks, around) {
   const { context, page } = await freshPage(browser, baseUrl, records, '#taskList .task-card');
   try {
+    await hooks.onPage?.(page);
     const cold = await around('prerendered', () => coldStart(page, `${baseUrl}${path}`));
     return cold ? { ms: cold.paintedAt, cardsAt: cold.cardsAt } : na('pre-rendered page drew nothing');
   } finally {
@@ -35,7 +36,7 @@ export async function floorSample(browser, baseUrl, n, hooks = {}, records = nul
   const firstScreen = records ? await firstScreenCold(browser, baseUrl, records, hooks, around) : undefined;
   const prerendered =
     records && prerenderedPath
-      ? await prerenderedCold(browser, baseUrl, records, prerenderedPath, around)
+      ? await prerenderedCold(browser, baseUrl, records, prerenderedPath, hooks, around)
       : undefined;
   const { context, page } = await freshPage(browser, baseUrl, null, '#floorList .card');
   try {

@@ -1,5 +1,5 @@
 // Driving one page: fresh contexts, seeding, quiet waits, timed inputs and heap readings.
-/* global clearTimeout */
+/* global clearTimeout, location */
 import { BENCH_PATH } from './server.mjs';
 import { probeScript } from './probe.mjs';
 
@@ -36,6 +36,22 @@ export async function freshPage(browser, baseUrl, records, coldSelector) {
 export async function coldStart(page, url) {
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
   return page.evaluate(() => window.__bench.cold());
+}
+
+/**
+ * The page's own scripts and style sheets it asked for before `ms` (from navigation start), as paths
+ * in the order asked: what stands between a start and its first screen.
+ */
+export function askedBefore(page, ms) {
+  return page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < until && new URL(e.name).origin === location.origin)
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => /\.(js|css)$/.test(path)),
+    ms,
+  );
 }
 
 /** Waits for finite animations to finish and the page to idle a moment (at most ~2 s). */

@@ -5,7 +5,7 @@ import { staticFirstScreen } from './prerender.mjs';
 const drawn = `<html lang="en"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'">
 <script>document.documentElement.classList.add('tier');</script>
-<script type="module" crossorigin blocking="render" src="/assets/index-a.js"></script>
+<script type="module" async crossorigin blocking="render" src="/assets/index-a.js"></script>
 <link rel="modulepreload" crossorigin href="/assets/chunk-b.js">
 <link rel="manifest" href="./manifest.webmanifest"><link rel="stylesheet" href="/mobile.css">
 </head><body><ul id="taskList"><li class="task-card">Write &lt;b&gt;</li></ul></body></html>`;

@@ -3,6 +3,7 @@
 // script, HTML parsing, style, layout, paint and GC self time, with the hottest script functions.
 import { appSample, APP_MEASURES } from './app-sample.mjs';
 import { floorSample } from './floor-sample.mjs';
+import { capturePrerendered } from './prerender.mjs';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -166,7 +167,8 @@ async function traced(browser, page, fn) {
   return value;
 }
 
-export async function profileLargest(browser, baseUrl, records, n) {
+/** `outDir`: the served build's folder, where the pre-rendered first screen is written beside it. */
+export async function profileLargest(browser, baseUrl, records, n, outDir) {
   const tracer = () => {
     const splits = {};
     let page = null;
@@ -183,7 +185,8 @@ export async function profileLargest(browser, baseUrl, records, n) {
   const app = tracer();
   await appSample(browser, baseUrl, records, app);
   const floor = tracer();
-  await floorSample(browser, baseUrl, n, floor, records);
+  const prerendered = await capturePrerendered(browser, baseUrl, records, outDir, n);
+  await floorSample(browser, baseUrl, n, floor, records, prerendered);
   return { n, app: app.splits, floor: floor.splits };
 }
 

@@ -153,6 +153,18 @@ export function shippedLines(shipped) {
   ];
 }
 
+/** The scripts and style sheets a start asked for before its cards were in the page, gzip. */
+export function firstScreenLine(firstScreen) {
+  if (!firstScreen) return 'before the first screen: not recorded';
+  const { js, css } = firstScreen;
+  const count = (group) => `${group.files.length} file${group.files.length === 1 ? '' : 's'}`;
+  return (
+    `asked for before the first screen: JS ${fmtKb(js.gzip)} gzip (${count(js)}), ` +
+    `CSS ${fmtKb(css.gzip)} gzip (${count(css)}), together ${fmtKb(js.gzip + css.gzip)} gzip ` +
+    `(${fmtKb(js.raw + css.raw)} raw)`
+  );
+}
+
 /** The built entry script and the sync code, gzip, against their budgets. */
 export function buildLines(build) {
   if (!build) return ['build sizes: not recorded'];
@@ -204,7 +216,11 @@ export function textReport(results, summary) {
   for (const row of summary.heaps) {
     lines.push(pad(row.label, labels) + row.cells.map((c) => pad(heapCell(c), width)).join(''));
   }
-  lines.push(...shippedLines(results.shipped), ...buildLines(results.build));
+  lines.push(
+    ...shippedLines(results.shipped),
+    firstScreenLine(results.firstScreen),
+    ...buildLines(results.build),
+  );
   for (const note of allNotes(results, summary)) lines.push(`note: ${note}`);
   lines.push(worstLine(summary));
   return lines.join('\n');
@@ -226,7 +242,11 @@ export function markdownReport(results, summary) {
     ...body,
     ...heaps,
     '',
-    ...[...shippedLines(results.shipped), ...buildLines(results.build)].map((l) => `- ${l}`),
+    ...[
+      ...shippedLines(results.shipped),
+      firstScreenLine(results.firstScreen),
+      ...buildLines(results.build),
+    ].map((l) => `- ${l}`),
     ...allNotes(results, summary).map((n) => `- note: ${n}`),
     '',
     `\`${worstLine(summary)}\``,

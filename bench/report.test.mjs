@@ -2,7 +2,16 @@
 import { test } from 'vitest';
 import assert from 'node:assert/strict';
 import { APP_MEASURES, CUT_MS } from './app-sample.mjs';
-import { median, medianOf, summarize, syncNote, textReport, worst, worstLine } from './report.mjs';
+import {
+  firstScreenLine,
+  median,
+  medianOf,
+  summarize,
+  syncNote,
+  textReport,
+  worst,
+  worstLine,
+} from './report.mjs';
 
 test('median of odd and even lists, and of nothing', () => {
   assert.equal(median([5, 1, 3]), 3);
@@ -119,4 +128,18 @@ test.each([
   const results = fakeResults();
   results.app[1000] = readings.map((coldSync) => ({ coldSync }));
   assert.match(syncNote(results), expected);
+});
+
+test('what a start asked for before its first screen reads in gzip, scripts and sheets apart', () => {
+  const group = (gzip, raw, n) => ({
+    files: Array.from({ length: n }, (_, i) => ({ path: `/f${i}` })),
+    gzip,
+    raw,
+  });
+  assert.equal(
+    firstScreenLine({ js: group(36_864, 110_000, 1), css: group(18_432, 80_000, 4) }),
+    'asked for before the first screen: JS 36.0 KB gzip (1 file), CSS 18.0 KB gzip (4 files), ' +
+      'together 54.0 KB gzip (185.5 KB raw)',
+  );
+  assert.equal(firstScreenLine(undefined), 'before the first screen: not recorded');
 });

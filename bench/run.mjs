@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { appSample } from './app-sample.mjs';
-import { buildSizes, recordShipped, sumShipped } from './bytes.mjs';
+import { buildSizes, filesOf, recordShipped, sumShipped } from './bytes.mjs';
 import { floorSample } from './floor-sample.mjs';
 import { capturePrerendered } from './prerender.mjs';
 import { markdownReport, summarize, textReport } from './report.mjs';
@@ -130,6 +130,20 @@ async function main() {
       // The sync-on readings sit with the app's samples: both of the row's readings are the app's.
       done.filter((d) => d.kind === 'sync').forEach((d, i) => Object.assign(results.app[n][i], d.s));
       for (const s of results.app[n]) for (const note of s.notes) results.notes.push(`N=${n}: ${note}`);
+      // What a start asks for before its cards are in the page does not depend on the size.
+      const asked = results.app[n].find((s) => s.cold?.asked)?.cold.asked;
+      if (asked && !results.firstScreen) {
+        results.firstScreen = {
+          js: filesOf(
+            outDir,
+            asked.filter((p) => p.endsWith('.js')),
+          ),
+          css: filesOf(
+            outDir,
+            asked.filter((p) => p.endsWith('.css')),
+          ),
+        };
+      }
       const sync = n === SYNC_ROW_SIZE && lumeo ? ` + ${opt.samples} × 2 sync-row pages` : '';
       log(
         `N=${n}: ${opt.samples} app + ${opt.samples} floor pages${sync} in ${((Date.now() - t) / 1000).toFixed(1)} s`,
@@ -144,7 +158,7 @@ async function main() {
       await server.stop();
       await buildApp(profileDir, { minify: false });
       server = await serve(profileDir, PORT);
-      results.profile = await profileLargest(browser, server.url, seedRecords(n, Date.now()), n);
+      results.profile = await profileLargest(browser, server.url, seedRecords(n, Date.now()), n, profileDir);
     }
   } finally {
     await Promise.all(browsers.map((b) => b.close()));

@@ -1,4 +1,5 @@
-// The Focus start-up step and the Daily Focus wiring, each run once by the start-up sequence.
+// The Focus start-up step and the Daily Focus wiring, run once when the Focus code has come, and the
+// redraw of the tab when it is shown.
 import { byId, closestFrom, revealInView } from '../lib/dom';
 import { keepTyping } from '../lib/keep-typing';
 import { workspaceNotice } from '../workspace/changes';
@@ -8,14 +9,15 @@ import { focusSession } from './focus-state';
 import { sayCountdownEnd } from './countdown-end';
 import { focusNotice } from './focus-changes';
 import type { FocusChange } from './focus-changes';
-import { positionFocusModeIndicator } from './focus-pills';
+import { positionFocusDurIndicator, positionFocusModeIndicator } from './focus-pills';
 import { focusView, isFocusMode, setFocusMode, startupFocusMode } from './focus-mode';
 import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
 import { beginFocusSession, toggleFocusPause } from './focus-session';
 import { restoreSessionAtStart } from './session-follow';
 import { updateFocusModeToggleState } from './mode-tabs-view';
 import { claimRestoredTimer, pauseTimer, startTimerTick } from './pomodoro';
-import { updateTimerTickUI, updateTimerUI } from './pomodoro-view';
+import { initNotifyControl } from './notify-control';
+import { initPomodoroControls, updateTimerTickUI, updateTimerUI } from './pomodoro-view';
 import { stopFocusSession } from './session-stop';
 import { updateFocusSessionTickUI, updateFocusSessionUI } from './session-view';
 import { loadTimer, normalizeTimerState, timerState } from './timer-record';
@@ -89,4 +91,22 @@ export function initFocusDailyEvents(): void {
     setFocusMode(mode);
   });
   bindFocusQueueEvents(panel);
+}
+
+/** The Focus code has come: its controls, its start-up step and the Daily Focus wiring, once. */
+export function setUpFocus(): void {
+  initPomodoroControls();
+  initNotifyControl();
+  initFocus();
+  initFocusDailyEvents();
+}
+
+/** The Focus tab is shown: its mode pill jumps into place, and the mode's panel is drawn. */
+export function showFocusTab(): void {
+  positionFocusModeIndicator(false);
+  if (focusView.focusMode === 'daily') renderFocusQueue();
+  else {
+    updateTimerUI();
+    positionFocusDurIndicator(false);
+  }
 }

@@ -6,8 +6,9 @@ import { markUnreadable } from '../lib/storage';
 import { isHoldingTabLock } from '../lib/tab-locks';
 import { SESSION_LOCK, clearFocusSession, focusPlan, focusSession, sessionMarks } from './focus-state';
 import type { FocusOnlyTask, SnapshotItem } from './focus-state';
+import { FOCUS_STORAGE_KEY } from './focus-keys';
 
-export const FOCUS_STORAGE_KEY = 'vantrel-todo-focus-v1';
+export { FOCUS_STORAGE_KEY };
 
 /** Today as YYYY-MM-DD in UTC: the plan's day turns at midnight UTC, not at local midnight. */
 export const getDateKey = (): string => utcDateKey();

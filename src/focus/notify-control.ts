@@ -1,7 +1,8 @@
 // The control beside the countdowns that turns on a notice of their end while the page is hidden.
 // It is shown only where the browser has notifications, and asks for them only when pressed.
 import { byId } from '../lib/dom';
-import { notifyOn, notifySupported, setNotifyOn } from '../lib/notify';
+import { NOTIFY_KEY, notifyOn, notifySupported, setNotifyOn } from '../lib/notify';
+import { onStoredChange } from '../lib/stored-changes';
 import { showToast } from '../lib/toast';
 
 export const MSG_NOTIFY_REFUSED = "The browser didn't allow notifications";
@@ -15,6 +16,8 @@ export function syncNotifyControl(): void {
 }
 
 export function initNotifyControl(): void {
+  // Turned on or off in another tab, or the permission changed there.
+  onStoredChange(NOTIFY_KEY, syncNotifyControl);
   const button = byId('focusNotifyBtn');
   if (!button) return;
   button.addEventListener('click', () => {

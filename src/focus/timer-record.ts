@@ -4,6 +4,9 @@ import { isRecord } from '../lib/records';
 import { now } from '../lib/clock';
 import { changeRecord, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
+import { TIMER_STORAGE_KEY } from './focus-keys';
+
+export { TIMER_STORAGE_KEY };
 
 export type TimerPhase = 'work' | 'break';
 
@@ -16,7 +19,6 @@ export interface TimerState {
   secondsLeft: number;
 }
 
-export const TIMER_STORAGE_KEY = 'vantrel-todo-timer-v1';
 export const DEFAULT_WORK_MIN = 25;
 export const DEFAULT_BREAK_MIN = 5;
 export const MAX_TIMER_MIN = 180;

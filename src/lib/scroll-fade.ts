@@ -21,10 +21,20 @@ const selector = (): string => boxes.join(', ');
  */
 const fadesShown = (): boolean => document.documentElement.classList.contains('lumeo-app-tier');
 
-/** After a view has drawn: every named box's edges as they now are. */
+let frame = 0;
+
+/**
+ * After a view has drawn: every named box's edges, read once the frame about to show the drawing is
+ * laid out (the start's first drawing may come before the page's style sheets) and marked before it
+ * is painted. Any number of drawings before that frame are read once.
+ */
 export function syncScrollFades(): void {
-  if (boxes.length === 0 || !fadesShown()) return;
-  for (const box of document.querySelectorAll(selector())) markEdges(box);
+  if (boxes.length === 0 || !fadesShown() || frame) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    if (!fadesShown()) return;
+    for (const box of document.querySelectorAll(selector())) markEdges(box);
+  });
 }
 
 /** Start-up, once per view: the boxes it draws that scroll inside the screen. */
@@ -40,5 +50,5 @@ export function registerScrollFades(...selectors: string[]): void {
     },
     { capture: true, passive: true },
   );
-  window.addEventListener('resize', () => requestAnimationFrame(syncScrollFades));
+  window.addEventListener('resize', syncScrollFades);
 }

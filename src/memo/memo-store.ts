@@ -4,8 +4,9 @@ import { notice } from '../lib/notice';
 import { changeRecord, onRecordTakenIn, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
 import { genId } from '../lib/ids';
+import { NOTES_STORAGE_KEY } from './memo-key';
 
-export const NOTES_STORAGE_KEY = 'vantrel-notes-v1';
+export { NOTES_STORAGE_KEY };
 export const NOTE_MAX_LEN = 500;
 
 export interface Note {

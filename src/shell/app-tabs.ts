@@ -3,11 +3,8 @@ import { closestFrom, byId, prefersReducedMotion } from '../lib/dom';
 import { app } from '../lib/app-state';
 import type { AppTab } from '../lib/app-state';
 import { render } from '../board/render';
-import { positionFocusDurIndicator, positionFocusModeIndicator } from '../focus/focus-pills';
-import { focusView } from '../focus/focus-mode';
-import { renderFocusQueue } from '../focus/focus-queue-view';
-import { updateTimerUI } from '../focus/pomodoro-view';
-import { renderNotes } from '../memo/memo-view';
+import { focusCode } from '../focus/focus-start';
+import { notesCode } from '../memo/memo-start';
 import { isPhoneViewport } from '../lib/context';
 import { syncMobileFabVisibility } from '../phone/add-sheet';
 import { scheduleAppNavIndicator } from './tab-indicators';
@@ -16,7 +13,33 @@ export const PANEL_ANIMATION_MS = 340;
 
 const PANELS: Record<AppTab, string> = { tasks: 'tasksPanel', focus: 'focusPanel', notes: 'notesPanel' };
 
+/** How the tab is drawn once shown; the Focus and Memo tabs' code may still be on its way. */
+function tabDrawing(tab: AppTab): (() => void) | Promise<() => void> {
+  if (tab === 'focus')
+    return focusCode.loaded()?.showFocusTab ?? focusCode.ready().then((f) => f.showFocusTab);
+  if (tab === 'notes') return notesCode.loaded()?.renderNotes ?? notesCode.ready().then((m) => m.renderNotes);
+  return render;
+}
+
+/** Counts the switches asked for, so that one waiting for its tab's code knows a later one came. */
+let switches = 0;
+
 export function setAppTab(tab: AppTab): void {
+  const asked = ++switches;
+  const draw = tabDrawing(tab);
+  if (typeof draw === 'function') {
+    showTab(tab, draw);
+    return;
+  }
+  // Asked for within moments of the start: the switch waits for the tab's code, unless another
+  // switch comes first. Without its code the tab is shown as the page holds it.
+  draw.then(
+    (drawTab) => asked === switches && showTab(tab, drawTab),
+    () => asked === switches && showTab(tab, () => {}),
+  );
+}
+
+function showTab(tab: AppTab, draw: () => void): void {
   const previous = app.appTab;
   app.appTab = tab;
   syncMobileFabVisibility();
@@ -41,15 +64,7 @@ export function setAppTab(tab: AppTab): void {
     else b.removeAttribute('aria-current');
   }
   scheduleAppNavIndicator(true);
-  if (tab === 'tasks') render();
-  else if (tab === 'focus') {
-    positionFocusModeIndicator(false);
-    if (focusView.focusMode === 'daily') renderFocusQueue();
-    else {
-      updateTimerUI();
-      positionFocusDurIndicator(false);
-    }
-  } else if (tab === 'notes') renderNotes();
+  draw();
 }
 
 export function initAppNav(): void {

@@ -20,6 +20,16 @@ function backupViewLoads(failing: boolean): void {
   });
 }
 
+/** The Focus and Memo code the backup waits for: stand-ins that come when `arrive` is called. */
+const owners = { arrive: (): void => {}, ready: Promise.resolve() };
+
+function ownersCome(now: boolean): void {
+  owners.ready = now ? Promise.resolve() : new Promise((done) => (owners.arrive = done));
+  const code = { loaded: () => null, ready: () => owners.ready };
+  vi.doMock('../focus/focus-start', () => ({ focusCode: code }));
+  vi.doMock('../memo/memo-start', () => ({ notesCode: code }));
+}
+
 const toastText = (): string => document.getElementById('toast')?.textContent ?? '';
 
 describe('backup controls', () => {
@@ -27,6 +37,7 @@ describe('backup controls', () => {
     vi.resetModules();
     view.loads = 0;
     vi.clearAllMocks();
+    ownersCome(true);
     document.body.innerHTML = `
       <div id="toast"></div><button id="toastUndo" hidden></button>
       <button id="exportDataBtn"></button><button id="importDataBtn"></button>
@@ -35,6 +46,8 @@ describe('backup controls', () => {
 
   afterEach(() => {
     vi.doUnmock('./backup-view');
+    vi.doUnmock('../focus/focus-start');
+    vi.doUnmock('../memo/memo-start');
     document.body.innerHTML = '';
   });
 
@@ -49,6 +62,19 @@ describe('backup controls', () => {
     await vi.waitFor(() => expect(view.exportData).toHaveBeenCalledTimes(2));
     expect(view.loads).toBe(1);
     expect(view.initBackupDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the Focus and Memo code, whose records a backup holds, before it runs', async () => {
+    ownersCome(false);
+    backupViewLoads(false);
+    const { initBackup } = await import('./backup-controls');
+    initBackup();
+    document.getElementById('exportDataBtn')?.click();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(view.loads).toBe(0);
+    expect(view.exportData).not.toHaveBeenCalled();
+    owners.arrive();
+    await vi.waitFor(() => expect(view.exportData).toHaveBeenCalledTimes(1));
   });
 
   it('a chosen file is handed over and the field emptied, so the same file counts again', async () => {

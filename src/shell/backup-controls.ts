@@ -4,14 +4,17 @@
 import { byId } from '../lib/dom';
 import { loadOnce } from '../lib/load-once';
 import { showToast } from '../lib/toast';
+import { focusCode } from '../focus/focus-start';
+import { notesCode } from '../memo/memo-start';
 
 /** Said when the backup code cannot be loaded (the page's files were updated away while offline). */
 export const BACKUP_UNAVAILABLE = 'Backup is unavailable — reload the page and try again';
 
 type BackupView = typeof import('./backup-view');
 
+// A backup holds the timer, the plan and the memos as their owners hold them: those are set up first.
 const backupView = loadOnce(
-  () => import('./backup-view'),
+  () => Promise.all([focusCode.ready(), notesCode.ready()]).then(() => import('./backup-view')),
   (view) => view.initBackupDialog(),
 );
 

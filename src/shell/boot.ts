@@ -3,16 +3,16 @@
 import { initTaskBoard } from '../board/board-init';
 import { setGreeting } from '../board/chrome';
 import { render } from '../board/render';
-import { initFocus, initFocusDailyEvents } from '../focus/focus-init';
-import { initNotifyControl } from '../focus/notify-control';
-import { initPomodoroControls } from '../focus/pomodoro-view';
+import { startFocus } from '../focus/focus-start';
 import { initDoublePressGuard } from '../lib/double-press';
+import { afterFirstScreen } from '../lib/after-first-screen';
 import { initArrowKeys } from '../lib/arrow-keys';
 import { initEscape } from '../lib/escape';
+import { whenPageReady } from '../lib/page-ready';
 import { onStorageTrouble } from '../lib/storage';
 import { initToastUndo, showToast } from '../lib/toast';
 import { load } from '../workspace/load';
-import { initNotes } from '../memo/memo-view';
+import { startNotes } from '../memo/memo-start';
 import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
 import { followBoardSelection, initMobileActionSheet } from '../phone/action-sheet';
@@ -46,8 +46,6 @@ function attachFixedHandlers(): void {
   // The phone's Task actions sheet follows the board's selection.
   followBoardSelection();
   initAppNav();
-  initPomodoroControls();
-  initNotifyControl();
   initBackup();
   initSyncControls();
   initTabIndicators();
@@ -61,22 +59,29 @@ function startPhoneAndOffline(): void {
   initMobileEditSheet();
   initMobileActionSheet();
   initInstallBanner();
-  registerOfflineWorker();
+  // Registering costs the start a worker container of its own, and serves no first screen.
+  afterFirstScreen(registerOfflineWorker);
   initNativeShellChrome();
   initPhoneResize();
   initMobileSheetEscape();
 }
 
+/** The entry script runs as soon as it has come: the start waits for the page it works on. */
 export function start(): void {
+  whenPageReady(startNow);
+}
+
+function startNow(): void {
   attachFixedHandlers();
   startPhoneAndOffline();
   // The records, then what shows them.
   load();
   mountStaticIcons();
   setGreeting();
-  initFocus();
-  initFocusDailyEvents();
-  initNotes();
+  // The Focus and Memo tabs are set up when their code comes: after the first screen, or sooner
+  // when a countdown left running needs it.
+  startFocus();
+  startNotes();
   render();
   // Other tabs' writes are followed from the first screen on.
   initTabSync();

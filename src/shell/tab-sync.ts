@@ -2,11 +2,9 @@
 // (`lib/shared-record`): each owner takes in what another tab wrote and tells its views. What is
 // left here: the facts of this browser another tab may change, knowing which tabs are open, and
 // writing what still waits for a lock before the page goes.
-import { NOTIFY_KEY } from '../lib/notify';
 import { initOpenTabs } from '../lib/open-tabs';
 import { settleAll } from '../lib/shared-record';
 import { listenForStoredChanges, onStoredChange } from '../lib/stored-changes';
-import { syncNotifyControl } from '../focus/notify-control';
 import { followStoredOnboarding } from '../onboarding/onboarding-follow';
 import { ONBOARDING_STORAGE_KEY } from '../onboarding/onboarding-record';
 import { PWA_INSTALL_KEY, followInstallFlag } from '../phone/install-banner';
@@ -15,7 +13,6 @@ import { PWA_INSTALL_KEY, followInstallFlag } from '../phone/install-banner';
 export function initTabSync(): void {
   onStoredChange(PWA_INSTALL_KEY, followInstallFlag);
   onStoredChange(ONBOARDING_STORAGE_KEY, followStoredOnboarding);
-  onStoredChange(NOTIFY_KEY, syncNotifyControl);
   listenForStoredChanges();
   initOpenTabs();
   window.addEventListener('pagehide', settleAll);

@@ -1,6 +1,7 @@
 // The sync at start-up: with sync on, its engine is loaded once the first screen is up (the page
 // never waits for it or for the server); with sync off nothing of it is fetched. Sync turned on or
 // off in another tab starts or stops it here too.
+import { afterFirstScreen } from '../lib/after-first-screen';
 import { loadOnce } from '../lib/load-once';
 import { SYNC_STORAGE_KEY, syncMayBeOn } from './sync-key';
 
@@ -19,13 +20,6 @@ function settingsMoved(): void {
     (m) => (on ? m.resumeSync() : m.stopHere()),
     () => {},
   );
-}
-
-/** After the first screen: the browser's first idle moment, or a short wait where it has none. */
-function afterFirstScreen(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
-    .requestIdleCallback;
-  requestAnimationFrame(() => (idle ? idle(run, { timeout: 1000 }) : setTimeout(run, 100)));
 }
 
 export function startSync(): void {

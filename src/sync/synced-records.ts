@@ -1,8 +1,9 @@
 // Which parts of each stored record are synced, and how a record is put back together from them.
 // A record keeps its shape: the synced lists and values are replaced, everything else (layout,
 // filters, the running session) stays as this device has it.
-import { FOCUS_STORAGE_KEY, getDateKey } from '../focus/focus-record';
-import { NOTES_STORAGE_KEY } from '../memo/memo-store';
+import { utcDateKey } from '../lib/clock';
+import { FOCUS_STORAGE_KEY } from '../focus/focus-keys';
+import { NOTES_STORAGE_KEY } from '../memo/memo-key';
 import { DEFAULT_TASKS, STORAGE_KEY } from '../workspace/vocab';
 
 export type ListName = 'tasks' | 'categories' | 'memos' | 'focus';
@@ -182,7 +183,7 @@ const focus: SyncedRecord = {
     };
   },
   join(record, parts) {
-    const today = getDateKey();
+    const today = utcDateKey();
     const planned = (parts.lists.focus ?? []).filter((i) => i.value[DAY_FIELD] === today);
     const stored = isObject(record) ? record : {};
     // Another day's plan stays as it is stored until this device's own day begins a new one.

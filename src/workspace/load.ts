@@ -2,7 +2,7 @@
 import { isRecord, textOf } from '../lib/records';
 import { readRecord } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
-import { migrateTasksAndCategories } from './migrate';
+import { migrateTasksAndCategories, taskMigration } from './migrate';
 import { readQuadrantLabels } from './quadrants';
 import { ws } from './state';
 import type { WorkspaceVars } from './state';
@@ -20,30 +20,15 @@ function wholeId(id: unknown): number | null {
 const categoryRef = (id: unknown): string | null =>
   typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : null;
 
-/**
- * Keeps every task that is an object. Ids that are missing, not whole numbers, or repeated are
- * marked for a fresh id once `nextId` has settled, so no stored task is lost or collides.
- */
-function readTasks(list: unknown[]): { tasks: Task[]; needIds: Task[] } {
-  const tasks: Task[] = [];
-  const needIds: Task[] = [];
-  const seen = new Set<number>();
-  for (const entry of list) {
-    if (!isRecord(entry)) continue;
-    const t = entry as Task;
-    if (typeof t.title !== 'string') t.title = textOf(t.title);
-    if (t.tag !== undefined && typeof t.tag !== 'string') delete t.tag;
-    // Category ids are read as text (below); a task's reference is read the same way.
-    if (typeof t.categoryId === 'number') t.categoryId = categoryRef(t.categoryId);
-    const id = wholeId(t.id);
-    if (id === null || seen.has(id)) needIds.push(t);
-    else {
-      t.id = id;
-      seen.add(id);
-    }
-    tasks.push(t);
-  }
-  return { tasks, needIds };
+/** A stored task as the load keeps it: any object, its title, tag and category reference read as text. */
+function readTask(entry: unknown): Task | null {
+  if (!isRecord(entry)) return null;
+  const t = entry as Task;
+  if (typeof t.title !== 'string') t.title = textOf(t.title);
+  if (t.tag !== undefined && typeof t.tag !== 'string') delete t.tag;
+  // Category ids are read as text (below); a task's reference is read the same way.
+  if (typeof t.categoryId === 'number') t.categoryId = categoryRef(t.categoryId);
+  return t;
 }
 
 function readCategories(list: unknown): Category[] {
@@ -92,22 +77,35 @@ export function readWorkspace(
     catManageOpen: Boolean(data?.catManageOpen),
     quadrantLabels: readQuadrantLabels(data),
   };
-  let needIds: Task[] = [];
   if (data) {
-    const read = readTasks(Array.isArray(data.tasks) ? data.tasks : copyDefaultTasks());
-    w.tasks = read.tasks;
-    needIds = read.needIds;
     if (typeof data.nextId === 'number' && Number.isFinite(data.nextId)) w.nextId = data.nextId;
     const layout = data.taskLayout === 'compact' ? 'list' : data.taskLayout;
     w.taskLayout = TASK_LAYOUTS.includes(layout as TaskLayout) ? (layout as TaskLayout) : 'list';
   }
-  migrateTasksAndCategories(w);
-
   // A stored counter that is fractional, negative or past the safe whole numbers counts as none.
   let top = Number.isSafeInteger(Math.floor(w.nextId)) && w.nextId > 0 ? Math.floor(w.nextId) : 0;
-  // Tasks waiting for a fresh id (theirs was fractional, text or repeated) take no part.
-  const waiting = new Set(needIds);
-  for (const t of w.tasks) if (!waiting.has(t) && t.id > top) top = t.id;
+  // Every task that is an object is kept, and migrated as it is read (one pass over a long list).
+  // Ids that are missing, not whole numbers, or repeated wait for a fresh id once the counter has
+  // settled, and take no part in it, so no stored task is lost or collides.
+  const migration = taskMigration(w);
+  const needIds: Task[] = [];
+  if (data) {
+    const seen = new Set<number>();
+    for (const entry of Array.isArray(data.tasks) ? data.tasks : copyDefaultTasks()) {
+      const t = readTask(entry);
+      if (!t) continue;
+      const id = wholeId(t.id);
+      if (id === null || seen.has(id)) needIds.push(t);
+      else {
+        t.id = id;
+        seen.add(id);
+        if (id > top) top = id;
+      }
+      migration.task(t);
+      w.tasks.push(t);
+    }
+  }
+  migration.finish();
   w.nextId = top + 1;
   for (const t of needIds) t.id = w.nextId++;
   return w;

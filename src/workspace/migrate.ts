@@ -6,10 +6,12 @@ import { genId } from '../lib/ids';
 import { isStage, normalizeCategoryColorKey, normalizePriority } from './normalize';
 import { newCategoryId } from './queries';
 import { CATEGORY_COLOR_KEYS, DEFAULT_CATEGORY_LABEL, TAG_COLOR_HINTS } from './vocab';
-import type { Category, ColorKey, Subtask } from './vocab';
+import type { Category, ColorKey, Subtask, Task } from './vocab';
 
 function cleanSubtasks(list: unknown): Subtask[] {
   if (!Array.isArray(list)) return [];
+  // Most tasks have none.
+  if (list.length === 0) return [];
   const out: Subtask[] = [];
   // A repeated id would make one removal take two subtasks: the later ones get fresh ids.
   const seen = new Set<string>();
@@ -24,8 +26,18 @@ function cleanSubtasks(list: unknown): Subtask[] {
   return out;
 }
 
-/** Works on the workspace variables, or on `w`, variables of the same shape read apart from them. */
-export function migrateTasksAndCategories(w: WorkspaceVars = ws): void {
+export interface TaskMigration {
+  /** Brings one task into the current shape; a task that names no category finds or makes one. */
+  task(t: Task): void;
+  /** Once every task is in: a category at least, the default one, the filter, the colours. */
+  finish(): void;
+}
+
+/**
+ * The migration of `w`, a task at a time and then the categories: the load takes each task through
+ * it as it reads it. `w`'s categories are read already.
+ */
+export function taskMigration(w: WorkspaceVars): TaskMigration {
   const byLabel = new Map<string, Category>();
   for (const c of w.categories) byLabel.set(c.label.toLowerCase(), c);
 
@@ -49,7 +61,7 @@ export function migrateTasksAndCategories(w: WorkspaceVars = ws): void {
   };
 
   const known = new Set(w.categories.map((c) => c.id));
-  for (const t of w.tasks) {
+  const task = (t: Task): void => {
     if (t.place === 'greenhouse') t.place = 'backlog';
     else if (t.place == null || t.place === '') t.place = 'today';
     t.priority = normalizePriority(t.priority);
@@ -66,21 +78,32 @@ export function migrateTasksAndCategories(w: WorkspaceVars = ws): void {
       known.add(cat.id);
       t.categoryId = cat.id;
     }
-    delete t.tag;
-  }
+    if ('tag' in t) delete t.tag;
+  };
 
-  if (w.categories.length === 0) ensureCategory(DEFAULT_CATEGORY_LABEL);
+  const finish = (): void => {
+    if (w.categories.length === 0) ensureCategory(DEFAULT_CATEGORY_LABEL);
 
-  const ids = new Set(w.categories.map((c) => c.id));
-  if (!w.defaultCategoryId || !ids.has(w.defaultCategoryId)) {
-    const pick =
-      w.categories.find((c) => c.label.toLowerCase() === 'general') ??
-      w.categories.find((c) => c.label === 'Task') ??
-      w.categories[0];
-    w.defaultCategoryId = pick ? pick.id : null;
-  }
+    const ids = new Set(w.categories.map((c) => c.id));
+    if (!w.defaultCategoryId || !ids.has(w.defaultCategoryId)) {
+      const pick =
+        w.categories.find((c) => c.label.toLowerCase() === 'general') ??
+        w.categories.find((c) => c.label === 'Task') ??
+        w.categories[0];
+      w.defaultCategoryId = pick ? pick.id : null;
+    }
 
-  w.categoryFilters = new Set([...w.categoryFilters].filter((id) => ids.has(id)));
+    w.categoryFilters = new Set([...w.categoryFilters].filter((id) => ids.has(id)));
 
-  for (const c of w.categories) c.color = normalizeCategoryColorKey(c.color);
+    for (const c of w.categories) c.color = normalizeCategoryColorKey(c.color);
+  };
+
+  return { task, finish };
+}
+
+/** Works on the workspace variables, or on `w`, variables of the same shape read apart from them. */
+export function migrateTasksAndCategories(w: WorkspaceVars = ws): void {
+  const migration = taskMigration(w);
+  for (const t of w.tasks) migration.task(t);
+  migration.finish();
 }
