@@ -1,6 +1,6 @@
 // A shared record replaced by text from elsewhere than this tab's owners (the sync): written under
 // the record's lock, as a change of any tab is, and taken in by its owner as another tab's write.
-import { LOCK_HOLD_MS, recordLockName, takeInStored } from './shared-record';
+import { keepLockUntilSeen, recordLockName, takeInStored } from './shared-record';
 import { readText, writeText } from './storage';
 
 interface LockManagerLike {
@@ -22,14 +22,17 @@ export function replaceRecord(key: string, seen: string | null, next: string): P
   const locks = (globalThis.navigator as { locks?: LockManagerLike | null } | undefined)?.locks;
   if (!locks) return Promise.resolve(run());
   return locks
-    .request(
-      recordLockName(key),
-      () =>
-        new Promise<boolean>((done) => {
-          const wrote = run();
-          setTimeout(() => done(wrote), wrote ? LOCK_HOLD_MS : 0);
-        }),
-    )
+    .request(recordLockName(key), async () => {
+      const wrote = run();
+      // Held until the other tabs' copies of the store have it, as a change of this tab is.
+      if (wrote)
+        await keepLockUntilSeen(
+          key,
+          () => 1,
+          () => next,
+        );
+      return wrote;
+    })
     .then(
       (wrote) => wrote === true,
       () => run(),

@@ -1,8 +1,10 @@
-// Two or three tabs of the app over one store, each with modules of its own, as open tabs have. The
-// store answers at once; its change notices reach each other tab late and in any order, and the
-// record locks are granted whenever the run says so. Whatever the order, each operation is applied
-// once to what is stored: afterwards every tab shows the stored records, nothing removed is back,
-// nothing made is lost or doubled, ids stay unique, and there is at most one write per operation.
+// Two or three tabs of the app over one store, each with modules of its own, as open tabs have. Either
+// the store answers at once and its change notices reach each other tab late and in any order, or, as
+// in a browser, each tab reads a copy of its own that takes another tab's writes late, in the order
+// they were made, with the notice; the tabs' messages to one another come late as well. The record
+// locks are granted whenever the run says so. Whatever the order, each operation is applied once to
+// what is stored: afterwards every tab shows the stored records, nothing removed is back, nothing made
+// is lost or doubled, ids stay unique, and there is at most one write per operation.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../test-support/tasks';
@@ -19,6 +21,7 @@ async function openTab() {
   return {
     shared: await import('./shared-record'),
     openTabs: await import('./open-tabs'),
+    storedChanges: await import('./stored-changes'),
     toast: await import('./toast'),
     state: await import('../workspace/state'),
     load: await import('../workspace/load'),
@@ -31,7 +34,12 @@ async function openTab() {
     focusPlan: await import('../focus/focus-plan'),
     // Taken out or put back by this tab's own hand, as its toast's Undo knows them.
     undos: [] as { kind: 'task' | 'memo'; title: string; undo: () => void }[],
-    inbox: [] as string[],
+    /** Notices of other tabs' writes not yet heard: the key, and the text written. */
+    inbox: [] as { key: string; text: string }[],
+    /** This tab's copy of the records, when each tab reads its own. */
+    copy: new Map<string, string>(),
+    /** Other tabs' messages not yet heard, in the order they were sent. */
+    messages: [] as unknown[],
   };
 }
 type Tab = Awaited<ReturnType<typeof openTab>>;
@@ -69,7 +77,10 @@ async function pass(ms: number): Promise<void> {
 
 const tabs: Tab[] = [];
 let writes = 0;
+/** Each tab reads its own copy of the records, which takes another tab's writes when it hears of them. */
+let copies = false;
 const realSetItem = Storage.prototype.setItem;
+const realGetItem = Storage.prototype.getItem;
 
 beforeAll(async () => {
   vi.useFakeTimers();
@@ -85,7 +96,12 @@ function listenToWrites(): void {
     realSetItem.call(this, key, value);
     if (!RECORD_KEYS.includes(key)) return;
     writes++;
-    for (const tab of tabs) if (tab !== writer) tab.inbox.push(key);
+    writer?.copy.set(key, value);
+    for (const tab of tabs) if (tab !== writer) tab.inbox.push({ key, text: value });
+  });
+  vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, key) {
+    if (copies && writer && RECORD_KEYS.includes(key)) return writer.copy.get(key) ?? null;
+    return realGetItem.call(this, key);
   });
 }
 afterAll(() => {
@@ -105,8 +121,9 @@ function inTab<R>(tab: Tab, fn: () => R): R {
   }
 }
 
-function startRun(count: number, withLocks: boolean): Tab[] {
+function startRun(count: number, withLocks: boolean, ownCopies: boolean): Tab[] {
   listenToWrites();
+  copies = ownCopies;
   localStorage.clear();
   lockQueue.length = 0;
   locks.busy = false;
@@ -137,7 +154,7 @@ function startRun(count: number, withLocks: boolean): Tab[] {
   first.state.resetWorkspaceState();
   first.load.load();
   realSetItem.call(localStorage, WORKSPACE_KEY, first.text.workspaceRecordText());
-  for (const tab of open) {
+  for (const [i, tab] of open.entries()) {
     tab.shared.resetSharedRecords();
     tab.toast.resetToast();
     tab.state.resetWorkspaceState();
@@ -145,11 +162,25 @@ function startRun(count: number, withLocks: boolean): Tab[] {
     tab.focusState.resetFocusState();
     tab.undos = [];
     tab.inbox = [];
-    tab.openTabs.openTabs.others.clear();
-    if (withLocks) tab.openTabs.openTabs.others.add('another tab');
-    tab.load.load();
-    tab.memo.loadNotes();
-    tab.focusRecord.loadFocusData();
+    tab.messages = [];
+    tab.copy = new Map(RECORD_KEYS.flatMap((k) => (stored(k) === null ? [] : [[k, stored(k) as string]])));
+    const known = tab.openTabs.openTabs;
+    known.others.clear();
+    known.quiet.clear();
+    known.waits.clear();
+    known.seen.clear();
+    known.self = `tab ${i}`;
+    known.channel = {
+      postMessage: (msg) => {
+        for (const other of open) if (other !== tab) other.messages.push(msg);
+      },
+    };
+    if (withLocks) for (const j of open.keys()) if (j !== i) known.others.add(`tab ${j}`);
+    inTab(tab, () => {
+      tab.load.load();
+      tab.memo.loadNotes();
+      tab.focusRecord.loadFocusData();
+    });
   }
   return open;
 }
@@ -157,7 +188,7 @@ function startRun(count: number, withLocks: boolean): Tab[] {
 type Action =
   | { op: 'add' | 'addMemo' | 'addFocus' | 'undo'; tab: number }
   | { op: 'remove' | 'tick' | 'edit' | 'removeMemo' | 'removeFocus'; tab: number; pick: number }
-  | { op: 'hear'; tab: number; pick: number }
+  | { op: 'hear' | 'tell'; tab: number; pick: number }
   | { op: 'grant' }
   | { op: 'wait' };
 
@@ -169,7 +200,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     tab: tabIndex,
     pick: fc.nat(),
   }),
-  fc.record({ op: fc.constant('hear'), tab: tabIndex, pick: fc.nat() }),
+  fc.record({ op: fc.constantFrom('hear', 'tell'), tab: tabIndex, pick: fc.nat() }),
   fc.record({ op: fc.constant('grant') }),
   fc.record({ op: fc.constant('wait') }),
 ) as fc.Arbitrary<Action>;
@@ -270,20 +301,35 @@ function act(tab: Tab, a: Action, model: Model): void {
   model.operations++;
 }
 
-/** A notice of another tab's write reaches this tab (any one of those waiting, not the oldest). */
+/**
+ * A notice of another tab's write reaches this tab: with one store, any one of those waiting, not the
+ * oldest; with a copy of its own, the oldest, which its copy takes with it.
+ */
 function hear(tab: Tab, pick: number): void {
   if (tab.inbox.length === 0) return;
-  const [key] = tab.inbox.splice(pick % tab.inbox.length, 1) as [string];
-  inTab(tab, () => tab.shared.takeInStored(key));
+  const [{ key, text }] = tab.inbox.splice(copies ? 0 : pick % tab.inbox.length, 1) as [
+    { key: string; text: string },
+  ];
+  if (copies) tab.copy.set(key, text);
+  inTab(tab, () => tab.storedChanges.storedChangeHeard(key, text));
 }
 
+/** The oldest message another tab sent this one reaches it. */
+function tell(tab: Tab): void {
+  const msg = tab.messages.shift();
+  if (msg)
+    inTab(tab, () => tab.openTabs.heardFromTab(msg as Parameters<typeof tab.openTabs.heardFromTab>[0]));
+}
+
+/** Everything on its way arrives and every lock asked for is granted, in moments. */
 async function settleEverything(open: Tab[]): Promise<void> {
-  for (let guard = 0; guard < 1000; guard++) {
-    await pass(10);
-    if (grantFirst()) continue;
-    const tab = open.find((t) => t.inbox.length > 0);
-    if (tab) hear(tab, 0);
-    else if (lockQueue.length === 0 && !locks.busy) return;
+  for (let guard = 0; guard < 5000; guard++) {
+    await pass(1);
+    const tab = open.find((t) => t.inbox.length > 0 || t.messages.length > 0);
+    if (tab) {
+      if (tab.inbox.length > 0) hear(tab, 0);
+      else tell(tab);
+    } else if (!grantFirst() && lockQueue.length === 0 && !locks.busy) return;
   }
   throw new Error('the tabs never settled');
 }
@@ -291,8 +337,13 @@ async function settleEverything(open: Tab[]): Promise<void> {
 const stored = (key: string): string | null => localStorage.getItem(key);
 const unique = (list: unknown[]): boolean => new Set(list).size === list.length;
 
-async function runTabs(count: number, withLocks: boolean, actions: Action[]): Promise<void> {
-  const open = startRun(count, withLocks);
+async function runTabs(
+  count: number,
+  withLocks: boolean,
+  ownCopies: boolean,
+  actions: Action[],
+): Promise<void> {
+  const open = startRun(count, withLocks, ownCopies);
   const model: Model = {
     tasks: new Set(['seed 1', 'seed 2', 'seed 3']),
     memos: new Set(['seed memo']),
@@ -315,6 +366,7 @@ async function runTabs(count: number, withLocks: boolean, actions: Action[]): Pr
     }
     const tab = open[a.tab % count] as Tab;
     if (a.op === 'hear') hear(tab, a.pick);
+    else if (a.op === 'tell') tell(tab);
     else inTab(tab, () => act(tab, a, model));
   }
   await settleEverything(open);
@@ -363,16 +415,18 @@ async function runTabs(count: number, withLocks: boolean, actions: Action[]): Pr
 
 describe('tabs sharing one store, with late notices in any order', () => {
   it.each([
-    ['two tabs, no locks', 2, false],
-    ['three tabs, no locks', 3, false],
-    ['two tabs, writes waiting for their lock', 2, true],
-    ['three tabs, writes waiting for their lock', 3, true],
+    ['two tabs, no locks', 2, false, false],
+    ['three tabs, no locks', 3, false, false],
+    ['two tabs, writes waiting for their lock', 2, true, false],
+    ['three tabs, writes waiting for their lock', 3, true, false],
+    ['two tabs with copies of the store that learn of writes late', 2, true, true],
+    ['three tabs with copies of the store that learn of writes late', 3, true, true],
   ])(
     '%s: every tab ends on the stored records, each operation applied once',
-    async (_name, count, withLocks) => {
+    async (_name, count, withLocks, ownCopies) => {
       await fc.assert(
         fc.asyncProperty(fc.array(action, { maxLength: 40 }), (actions) =>
-          runTabs(count, withLocks, actions),
+          runTabs(count, withLocks, ownCopies, actions),
         ),
         { numRuns: 1000 },
       );

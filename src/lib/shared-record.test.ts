@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTabs } from './open-tabs';
+import { heardFromTab, openTabs, textDigest } from './open-tabs';
 import {
   changeRecord,
   onRecordTakenIn,
@@ -92,6 +92,8 @@ describe('with another tab open and Web Locks', () => {
   });
   afterEach(() => {
     openTabs.others.clear();
+    openTabs.seen.clear();
+    openTabs.waits.clear();
     granted.length = 0;
     Object.defineProperty(navigator, 'locks', { configurable: true, get: () => null });
     vi.useRealTimers();
@@ -116,15 +118,20 @@ describe('with another tab open and Web Locks', () => {
     expect(stored()).toEqual(['one', 'two']);
   });
 
-  it('writes at once while it keeps the lock after a write, and when the page goes', () => {
+  it('keeps the lock until the other tab has the write, writing at once meanwhile', async () => {
     add('one');
-    granted.shift()?.();
+    void granted.shift()?.();
     add('two');
     expect(stored()).toEqual(['one', 'two']);
-    vi.advanceTimersByTime(50);
+    // Long after the write, the other tab's copy of the store still has not said it took it.
+    await vi.advanceTimersByTimeAsync(50);
     add('three');
-    expect(stored()).toEqual(['one', 'two']);
-    settleAll();
     expect(stored()).toEqual(['one', 'two', 'three']);
+    heardFromTab({ kind: 'seen', from: 'other', key: KEY, digest: textDigest(localStorage.getItem(KEY)) });
+    await vi.advanceTimersByTimeAsync(1);
+    add('four');
+    expect(stored()).toEqual(['one', 'two', 'three']);
+    settleAll();
+    expect(stored()).toEqual(['one', 'two', 'three', 'four']);
   });
 });

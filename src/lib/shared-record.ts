@@ -1,7 +1,7 @@
 // The one rule for a record that the app's open tabs share: a change is applied to the freshest
 // stored record, once, and written; a record another tab wrote is taken in through its owner's loader
 // and never answered with a write. This is the one place where tabs meet.
-import { othersOpen } from './open-tabs';
+import { othersOpen, seenByOthers } from './open-tabs';
 import { readJson, readText, writeText } from './storage';
 import { onStoredChange } from './stored-changes';
 
@@ -28,6 +28,8 @@ interface Shared extends RecordOwner {
   holding: boolean;
   /** A change is being applied: one it calls is part of it. */
   depth: number;
+  /** Texts this tab has written, counted. */
+  writes: number;
   /** Told after a record another tab wrote was taken in here. */
   listeners: Set<() => void>;
 }
@@ -62,11 +64,31 @@ function lockManager(): LockManagerLike | undefined {
 }
 
 /**
- * How long a tab keeps a record's lock after writing. Another tab's copy of the store learns of a write
- * a moment after it is made, and a lock handed on at once can come before it: measured in Chromium,
- * two tabs adding under the lock lost one write in a few hundred, and none in 12,000 with this wait.
+ * How long a tab keeps a record's lock after writing, at least. Another tab's copy of the store learns
+ * of a write a moment after it is made, and a lock handed on before that would let it build on what
+ * it held before: the holder waits until every other open tab has said its copy has the write
+ * (`seenByOthers`), and this long for a tab that opened too lately to be known.
  */
 export const LOCK_HOLD_MS = 8;
+
+const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * The lock is let go once every other open tab has what this tab last wrote under `key` (`text()`)
+ * while it held the lock; `writes()` counts those writes.
+ */
+export async function keepLockUntilSeen(
+  key: string,
+  writes: () => number,
+  text: () => string | null,
+): Promise<void> {
+  await pause(LOCK_HOLD_MS);
+  let wrote = 0;
+  while (writes() !== wrote) {
+    wrote = writes();
+    await seenByOthers(key, text);
+  }
+}
 
 /** The lock that makes read, apply and write one step across tabs. */
 export const recordLockName = (key: string): string => `lumeo-record ${key}`;
@@ -94,6 +116,7 @@ export function shareRecord(key: string, owner: RecordOwner): void {
     asked: false,
     holding: false,
     depth: 0,
+    writes: 0,
     listeners: new Set(),
   });
   onStoredChange(key, () => takeInStored(key));
@@ -145,6 +168,7 @@ function write(rec: Shared, text: string): void {
   if (text === readText(rec.key)) rec.seen = text;
   else if (writeText(rec.key, text)) {
     rec.seen = text;
+    rec.writes++;
     storedMoved(rec.key);
   }
 }
@@ -160,17 +184,19 @@ function settle(rec: Shared): void {
   if (moved) tell(rec);
 }
 
-/** The lock is granted: what waited is written, and the lock is kept a moment longer. */
+/** The lock is granted: what waited is written, and the lock kept until the other tabs have it. */
 function settleHolding(rec: Shared): Promise<void> {
   rec.asked = false;
   rec.holding = true;
+  const before = rec.writes;
   settle(rec);
-  return new Promise((done) =>
-    setTimeout(() => {
-      rec.holding = false;
-      done();
-    }, LOCK_HOLD_MS),
-  );
+  return keepLockUntilSeen(
+    rec.key,
+    () => rec.writes - before,
+    () => rec.seen,
+  ).finally(() => {
+    rec.holding = false;
+  });
 }
 
 /**
@@ -250,5 +276,6 @@ export function resetSharedRecords(): void {
     rec.asked = false;
     rec.holding = false;
     rec.depth = 0;
+    rec.writes = 0;
   }
 }
