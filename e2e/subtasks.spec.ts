@@ -207,6 +207,34 @@ test.describe('subtasks', () => {
     await expect(addRow(page, 1)).not.toHaveClass(/editing/);
   });
 
+  test('a field chosen before the next frame keeps the focus, after an Enter or "Add subtask"', async ({
+    page,
+  }) => {
+    await seed(page, { [WORKSPACE_KEY]: workspace([withSubtasks({ id: 1, title: 'List' }, THREE)]) });
+    await page.goto('/');
+    await pill(page, 1).click();
+    await card(page, 1).locator('[data-subtask-add-btn]').click();
+    await addField(page, 1).fill('Delta');
+    // In one task: the checklist's own control, then the person's move to another field, as a busy
+    // frame lets them make it before the checklist takes the focus back.
+    const focusedAfter = (act: 'enter' | 'add-button') =>
+      page.evaluate(async (act) => {
+        if (act === 'enter') {
+          document
+            .querySelector('[data-subtask-add-input="1"]')
+            ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+        } else document.querySelector<HTMLElement>('[data-subtask-add-btn="1"]')?.click();
+        document.getElementById('addInput')?.focus();
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        return document.activeElement?.id;
+      }, act);
+    expect(await focusedAfter('enter')).toBe('addInput');
+    await expect(rowTitles(page, 1)).toHaveText(['Alpha', 'Beta', 'Gamma', 'Delta']);
+    expect(await focusedAfter('add-button')).toBe('addInput');
+    await page.keyboard.type('Next task');
+    await expect(page.locator('#addInput')).toHaveValue('Next task');
+  });
+
   test('Escape in the field leaves an open priority tray open', async ({ page }) => {
     await seed(page, {
       [WORKSPACE_KEY]: workspace([withSubtasks({ id: 1, title: 'List' }, THREE), { id: 2, title: 'Other' }]),

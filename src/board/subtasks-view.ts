@@ -187,10 +187,24 @@ export function handleSubtaskClick(e: MouseEvent): boolean {
     const input = addFieldOf(card);
     if (input) {
       input.value = '';
-      requestAnimationFrame(() => input.focus());
+      const from = document.activeElement;
+      requestAnimationFrame(() => {
+        if (!movedOn(from, taskId)) input.focus();
+      });
     }
   }
   return true;
+}
+
+/**
+ * Whether the person went on to another control before the frame in which the add field of `taskId`
+ * takes the focus (it was on `from` when that was asked): then the focus stays where they put it.
+ * The redraw of the card may have dropped the focus to the page, or handed it to the fresh field.
+ */
+function movedOn(from: Element | null, taskId: number): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body || active === from) return false;
+  return active !== addFieldOf(cardOf(taskId));
 }
 
 /**
@@ -231,7 +245,7 @@ export function handleSubtaskKey(e: KeyboardEvent): boolean {
     addSubtaskToTask(taskId, target.value);
     requestAnimationFrame(() => {
       const next = addFieldOf(cardOf(taskId));
-      if (!next) return;
+      if (!next || movedOn(target, taskId)) return;
       next.value = '';
       next.focus();
     });
