@@ -187,9 +187,8 @@ export function handleSubtaskClick(e: MouseEvent): boolean {
     const input = addFieldOf(card);
     if (input) {
       input.value = '';
-      const from = document.activeElement;
       requestAnimationFrame(() => {
-        if (!movedOn(from, taskId)) input.focus();
+        if (!movedOn(addBtn, taskId)) input.focus();
       });
     }
   }
@@ -198,8 +197,8 @@ export function handleSubtaskClick(e: MouseEvent): boolean {
 
 /**
  * Whether the person went on to another control before the frame in which the add field of `taskId`
- * takes the focus (it was on `from` when that was asked): then the focus stays where they put it.
- * The redraw of the card may have dropped the focus to the page, or handed it to the fresh field.
+ * takes the focus that `from`, the control they used, asked for: then it stays where they put it. The
+ * redraw of the card may have dropped the focus to the page, or handed it to the fresh field.
  */
 function movedOn(from: Element | null, taskId: number): boolean {
   const active = document.activeElement;
