@@ -5,7 +5,7 @@
 import { utcDateKey } from '../lib/clock';
 import { bringAfterFirstScreen, deferredCode } from '../lib/deferred-code';
 import { isRecord } from '../lib/records';
-import { readText } from '../lib/storage';
+import { readJson } from '../lib/storage';
 import { FOCUS_STORAGE_KEY, TIMER_STORAGE_KEY } from './focus-keys';
 
 export const focusCode = deferredCode(
@@ -13,22 +13,11 @@ export const focusCode = deferredCode(
   (focus) => focus.setUpFocus(),
 );
 
-/** A stored record as JSON, without judging it: the Focus code's own loaders do that. */
-function storedJson(key: string): unknown {
-  const text = readText(key);
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 /** The stored records say a countdown ran when the app was left: the Pomodoro, or today's session. */
 export function countdownLeftRunning(today: string = utcDateKey()): boolean {
-  const timer = storedJson(TIMER_STORAGE_KEY);
+  const timer = readJson(TIMER_STORAGE_KEY);
   if (isRecord(timer) && timer.running === true) return true;
-  const focus = storedJson(FOCUS_STORAGE_KEY);
+  const focus = readJson(FOCUS_STORAGE_KEY);
   return (
     isRecord(focus) && focus.dateKey === today && isRecord(focus.session) && focus.session.isRunning === true
   );
