@@ -2,6 +2,7 @@
 // document, the relay standing in for the server (it can be cut and joined again).
 import * as Y from 'yjs';
 import { SyncBridge, type BridgeStart, type RecordStore } from '../src/sync/sync-bridge';
+import type { EntryStore } from '../src/sync/entry-store';
 import { deriveSpaceKeys } from '../src/sync/sync-crypto';
 import { newSyncSpace } from '../src/sync/pairing-link';
 import { FOCUS_STORAGE_KEY } from '../src/focus/focus-record';
@@ -16,8 +17,13 @@ export class MemoryStore implements RecordStore {
   readonly data = new Map<string, string>();
   writes = 0;
   onWrite: (key: string) => void = () => {};
+  /** Another tab's write that lands just before the bridge's next one, once. */
+  interleave: (() => void) | null = null;
   read = (key: string): string | null => this.data.get(key) ?? null;
   async replace(key: string, seen: string | null, next: string): Promise<boolean> {
+    const other = this.interleave;
+    this.interleave = null;
+    other?.();
     if (this.read(key) !== seen) return false;
     this.data.set(key, next);
     this.writes++;
@@ -26,13 +32,26 @@ export class MemoryStore implements RecordStore {
   }
 }
 
+/** What a device keeps of what it agreed with the space, across its starts (IndexedDB in the app). */
+export class MemoryEntryStore implements EntryStore {
+  readonly data = new Map<string, unknown>();
+  load = async (): Promise<Map<string, unknown>> => new Map(this.data);
+  save = async (changes: readonly [string, unknown][]): Promise<void> => {
+    for (const [key, value] of changes) {
+      if (value === undefined) this.data.delete(key);
+      else this.data.set(key, structuredClone(value));
+    }
+  };
+  close = (): void => {};
+}
+
 export interface Device {
   name: string;
   doc: Y.Doc;
   store: MemoryStore;
+  kept: MemoryEntryStore;
   bridge: SyncBridge;
   capped: number[];
-  ids: Record<string, string>;
   /** The stored record under `key`, parsed. */
   record: (key?: string) => Json;
   tasks: () => Json[];
@@ -41,12 +60,16 @@ export interface Device {
   /** Starts (again) on the device's own document. */
   start: (how: BridgeStart) => Promise<void>;
   stop: () => void;
+  /** Sync turned off: the bridge stops and the device no longer reaches the relay; its copy stays. */
+  leave: () => void;
+  /** Joins the space again from the copy it kept, as the app does. */
+  joinAgain: (how?: BridgeStart) => Promise<void>;
 }
 
 export interface Space {
   devices: Device[];
-  /** Makes a device with these stored records; it does not start syncing yet. */
-  device: (name: string, records?: Partial<Record<string, unknown>>) => Device;
+  /** Makes a device with these stored records (or the records of another space's device); it does not start syncing yet. */
+  device: (name: string, records?: Partial<Record<string, unknown>>, store?: MemoryStore) => Device;
   /** Both devices reach the relay (and through it every other device that does). */
   link: (a: Device, b: Device) => void;
   cut: () => void;
@@ -95,6 +118,13 @@ export async function makeSpace(): Promise<Space> {
     for (const d of linked) if (d !== from) Y.applyUpdate(d.doc, update, 'relay');
   };
 
+  const hear = (device: Device) => {
+    const doc = device.doc;
+    doc.on('update', (update: Uint8Array, origin: unknown) => {
+      if (origin !== 'relay' && device.doc === doc) deliver(device, update);
+    });
+  };
+
   const exchange = () => {
     for (const a of linked) {
       for (const b of linked) {
@@ -105,17 +135,16 @@ export async function makeSpace(): Promise<Space> {
 
   const space: Space = {
     devices,
-    device(name, records = {}) {
-      const doc = new Y.Doc();
-      const store = new MemoryStore();
+    device(name, records = {}, shared) {
+      const store = shared ?? new MemoryStore();
       for (const [key, value] of Object.entries(records)) store.data.set(key, JSON.stringify(value));
       const device: Device = {
         name,
-        doc,
+        doc: new Y.Doc(),
         store,
+        kept: new MemoryEntryStore(),
         bridge: null as unknown as SyncBridge,
         capped: [],
-        ids: {},
         record: (key = STORAGE_KEY) => JSON.parse(store.read(key) ?? 'null') as Json,
         tasks: () => (device.record().tasks as Json[]) ?? [],
         edit(change, key = STORAGE_KEY) {
@@ -125,24 +154,31 @@ export async function makeSpace(): Promise<Space> {
           device.bridge.recordChanged(key);
         },
         async start(how) {
-          device.bridge = new SyncBridge(
-            doc,
+          device.bridge = new SyncBridge({
+            doc: device.doc,
             seal,
             store,
-            {
-              todayCapped: (n) => device.capped.push(n),
-              idsChanged: (ids) => (device.ids = ids),
-            },
-            device.ids,
-          );
+            kept: device.kept,
+            events: { todayCapped: (n) => device.capped.push(n) },
+          });
           store.onWrite = () => {};
           await device.bridge.start(how);
         },
         stop: () => device.bridge.stop(),
+        leave() {
+          device.bridge.stop();
+          linked.delete(device);
+        },
+        async joinAgain(how = 'join') {
+          const copy = new Y.Doc();
+          Y.applyUpdate(copy, Y.encodeStateAsUpdate(device.doc));
+          device.doc = copy;
+          hear(device);
+          space.link(device, device);
+          await device.start(how);
+        },
       };
-      doc.on('update', (update: Uint8Array, origin: unknown) => {
-        if (origin !== 'relay') deliver(device, update);
-      });
+      hear(device);
       devices.push(device);
       return device;
     },

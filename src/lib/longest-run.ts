@@ -2,7 +2,7 @@
 // put in a new order, so that only the rest moves.
 
 /** Indexes of a longest strictly increasing run of the defined values of `seq`, in order. */
-export function longestIncreasing(seq: readonly (number | undefined)[]): Set<number> {
+export function longestIncreasing<T extends number | string>(seq: readonly (T | undefined)[]): Set<number> {
   const tails: number[] = [];
   const prev = new Array<number>(seq.length).fill(-1);
   for (let i = 0; i < seq.length; i++) {
@@ -12,7 +12,7 @@ export function longestIncreasing(seq: readonly (number | undefined)[]): Set<num
     let hi = tails.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if ((seq[tails[mid] as number] as number) < v) lo = mid + 1;
+      if ((seq[tails[mid] as number] as T) < v) lo = mid + 1;
       else hi = mid;
     }
     if (lo > 0) prev[i] = tails[lo - 1] as number;

@@ -49,7 +49,7 @@ async function device(spaceId: string, key: string, records: Record<string, unkn
   const store = new MemoryStore();
   for (const [k, v] of Object.entries(records)) store.data.set(k, JSON.stringify(v));
   const signedIn = await client.signedIn;
-  const bridge = new SyncBridge(client.doc, keys.seal, store);
+  const bridge = new SyncBridge({ doc: client.doc, seal: keys.seal, store });
   return { client, store, bridge, signedIn, keys };
 }
 

@@ -2,30 +2,35 @@
 // truth the app reads and writes; the bridge puts what changed in them into the document, field by
 // field and sealed, and writes what the document holds back into them.
 //
-// For every synced list it keeps three views of each entry:
-//   - the record's (read afresh from the store each time),
-//   - the base: the entry as the record and the document last agreed on it,
-//   - the mirror: the document's sealed values, opened.
-// What the record holds beyond the base is this device's change: it goes into the document. Then the
-// record is written anew from the mirror, which now holds both sides. A removal in the document wins
-// over an edit here (the edit finds no entry); the document's merge settles everything else.
+// Each synced list has one entry map: document key -> this device's id, and the fields as the record
+// and the document last agreed on them (kept for every space, see entry-store). A field the record
+// holds beyond what was agreed is this device's change: it goes into the document. Then the record
+// is written anew from the document, which now holds both sides. What was agreed moves only once the
+// record holds it, so a write that another tab beat is never taken for a removal here. A removal in
+// the document wins over an edit here (the edit finds no entry); the document's merge settles the rest.
 import * as Y from 'yjs';
+import { now } from '../lib/clock';
+import { mergeTwinCategories } from './category-twins';
+import type { EntryStore } from './entry-store';
 import { sealValue } from './sync-crypto';
 import {
+  EntryMap,
+  MADE_FIELD,
   POSITION_FIELD,
   VALUES,
-  fieldsOf,
+  isOwnField,
   json,
+  jsonFields,
   newUid,
   place,
   wholeOf,
-  type Base,
+  type Entry,
   type Field,
   type List,
 } from './sync-entries';
 import { meetSpace } from './sync-join-match';
 import { forget, refreshList, refreshValues } from './sync-mirror';
-import { placeInOrder } from './positions';
+import { comparePositions, placeInOrder, type Position } from './positions';
 import {
   LISTS,
   SYNCED_RECORDS,
@@ -33,7 +38,6 @@ import {
   type ListName,
   type Parts,
   type SyncedRecord,
-  type Value,
 } from './synced-records';
 import { capToday } from './today-cap';
 
@@ -50,12 +54,21 @@ export interface RecordStore {
 export interface BridgeEvents {
   /** Today had more than five open tasks after a merge; `moved` went to the Backlog. */
   todayCapped?: (moved: number) => void;
-  /** The local ids that differ from the ones their entries carry in the document changed. */
-  idsChanged?: (ids: Record<string, string>) => void;
 }
 
 /** How the bridge begins: a new space, joining one, or going on with the one this device synced. */
 export type BridgeStart = 'create' | 'join' | 'resume';
+
+export interface BridgeOptions {
+  doc: Y.Doc;
+  seal: CryptoKey;
+  store: RecordStore;
+  /** What this device agreed on with the space, kept across starts; none: kept in memory only. */
+  kept?: EntryStore;
+  events?: BridgeEvents;
+  /** Ids noted by an earlier version of the app, for a device that has no agreed entries yet. */
+  legacyIds?: Record<string, unknown>;
+}
 
 type Op =
   | { kind: 'set'; list: ListName; uid: string; field: string; value: unknown; create: boolean }
@@ -63,41 +76,55 @@ type Op =
   | { kind: 'remove'; list: ListName; uid: string }
   | { kind: 'value'; name: string; value: unknown };
 
+/** A record the bridge could not settle (another tab kept writing): it tries again after this. */
+const RETRY_MS = 50;
+
+const positionOf = (v: unknown): Position | undefined =>
+  typeof v === 'string' || typeof v === 'number' ? v : undefined;
+
 export class SyncBridge {
   readonly lists = new Map<ListName, List>();
-  private readonly valuesMap: Y.Map<unknown>;
   readonly valuesMirror = new Map<string, Field>();
-  readonly valuesBase = new Map<string, string>();
-  private ids: Record<string, string>;
+  /** Each synced single value's JSON as last agreed. */
+  readonly valuesAgreed = new Map<string, string>();
+  private readonly movedValues = new Set<string>();
+  private readonly valuesMap: Y.Map<unknown>;
+  private readonly legacyIds: Record<string, string>;
+  /** What the bridge itself last wrote under each key: hearing it back is no change. */
+  private readonly written = new Map<string, string>();
   private dirtyLists = new Set<ListName>();
   private dirtyValues = false;
   private dirtyRecords = new Set<SyncedRecord>();
   private running: Promise<void> | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private joining = false;
+  private opened = false;
+  /** Nothing is settled before `start`: until then the document's changes only mark what moved. */
+  private started = false;
   private stopped = false;
   private readonly unwatch: (() => void)[] = [];
+  private readonly doc: Y.Doc;
+  private readonly seal: CryptoKey;
+  private readonly store: RecordStore;
+  private readonly kept: EntryStore | undefined;
+  private readonly events: BridgeEvents;
 
-  constructor(
-    private readonly doc: Y.Doc,
-    private readonly seal: CryptoKey,
-    private readonly store: RecordStore,
-    private readonly events: BridgeEvents = {},
-    ids: Record<string, unknown> = {},
-  ) {
-    this.ids = Object.fromEntries(
-      Object.entries(ids).filter((e): e is [string, string] => typeof e[1] === 'string'),
+  constructor(options: BridgeOptions) {
+    ({ doc: this.doc, seal: this.seal, store: this.store, kept: this.kept } = options);
+    this.events = options.events ?? {};
+    this.legacyIds = Object.fromEntries(
+      Object.entries(options.legacyIds ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string'),
     );
     for (const name of Object.keys(LISTS) as ListName[]) {
       this.lists.set(name, {
         name,
-        map: doc.getMap(name),
+        map: this.doc.getMap(name),
         mirror: new Map(),
-        base: new Map(),
-        byLocal: new Map(),
+        entries: new EntryMap(),
         built: new Map(),
       });
     }
-    this.valuesMap = doc.getMap(VALUES);
+    this.valuesMap = this.doc.getMap(VALUES);
     for (const list of this.lists.values()) {
       this.watch(list.map, () => this.dirtyLists.add(list.name));
     }
@@ -109,35 +136,52 @@ export class SyncBridge {
     const observer = (_events: unknown, tr: Y.Transaction) => {
       if (tr.origin === BRIDGE_ORIGIN || this.stopped) return;
       mark();
-      void this.pump();
+      if (this.started) void this.pump();
     };
     map.observeDeep(observer);
     this.unwatch.push(() => map.unobserveDeep(observer));
   }
 
   /**
-   * Opens what the document holds and settles every record with it. `resume`: the document is the one
-   * this device agreed with last (its own copy), so what the records hold beyond it is this device's
-   * change. `join`: the space's document, met for the first time; entries already in it are not
-   * brought again. `create`: a new, empty space that gets everything.
+   * Opens what the document holds and settles every record with it. What this device agreed on with
+   * the space before is taken from where it is kept; without it, `resume` takes the document (this
+   * device's own copy) as agreed, `join` meets the space's entries by their content, and `create`
+   * puts everything in.
    */
   async start(how: BridgeStart): Promise<void> {
+    if (!this.opened) await this.open(how === 'resume');
+    this.started = true;
+    this.joining = how === 'join';
     for (const list of this.lists.values()) await refreshList(list, this.seal);
     await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
-    if (how === 'resume') {
-      for (const record of SYNCED_RECORDS) this.rebaseFromMirror(record);
-    }
-    this.joining = how === 'join';
     for (const record of SYNCED_RECORDS) this.dirtyRecords.add(record);
     await this.pump();
+  }
+
+  /**
+   * Takes in what this device agreed on with the space, before the document hears from the server.
+   * Where nothing was kept (a device that synced with an earlier version of the app) and `copyIsAgreed`,
+   * this device's own copy of the document is taken as agreed: it is what the records last settled with.
+   */
+  async open(copyIsAgreed: boolean): Promise<void> {
+    if (this.opened) return;
+    this.opened = true;
+    const known = this.kept ? this.adopt(await this.kept.load()) : false;
+    if (known || !copyIsAgreed) return;
+    for (const list of this.lists.values()) await refreshList(list, this.seal);
+    await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
+    for (const record of SYNCED_RECORDS) this.agree(record, this.build(record, null));
+    this.persist();
   }
 
   /** A stored record changed (here or in another tab). */
   recordChanged(key: string): void {
     const record = SYNCED_RECORDS.find((r) => r.key === key);
     if (!record || this.stopped) return;
+    // The bridge's own write, heard back.
+    if (this.written.get(key) === this.store.read(key)) return;
     this.dirtyRecords.add(record);
-    void this.pump();
+    if (this.started) void this.pump();
   }
 
   /** Resolves when nothing waits to be put into the document or written to the records. */
@@ -147,6 +191,7 @@ export class SyncBridge {
 
   stop(): void {
     this.stopped = true;
+    if (this.retry) clearTimeout(this.retry);
     for (const fn of this.unwatch) fn();
   }
 
@@ -172,7 +217,9 @@ export class SyncBridge {
           }
           const records = [...this.dirtyRecords];
           this.dirtyRecords.clear();
-          for (const record of records) await this.settle(record);
+          let late = false;
+          for (const record of records) if (!(await this.settle(record))) late = true;
+          if (late) this.later(records);
           this.joining = false;
         }
       } finally {
@@ -182,102 +229,154 @@ export class SyncBridge {
     return this.running;
   }
 
-  // ---- the mirror: the document opened
+  /** Records another tab kept rewriting: settled again a moment later. */
+  private later(records: SyncedRecord[]): void {
+    if (this.retry || this.stopped) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      for (const record of records) this.dirtyRecords.add(record);
+      void this.pump();
+    }, RETRY_MS);
+  }
+
+  // ---- what is kept between starts
+
+  /** Takes in the agreed entries kept for this space; whether there were any. */
+  private adopt(kept: Map<string, unknown>): boolean {
+    let any = false;
+    for (const [key, v] of kept) {
+      const cut = key.indexOf('/');
+      const where = key.slice(0, cut);
+      const name = key.slice(cut + 1);
+      if (cut <= 0 || typeof v !== 'object' || v === null) continue;
+      const stored = v as { l?: unknown; f?: unknown; p?: unknown; j?: unknown };
+      if (where === VALUES) {
+        if (typeof stored.j === 'string') this.valuesAgreed.set(name, stored.j);
+        any = true;
+        continue;
+      }
+      const list = this.lists.get(where as ListName);
+      if (!list || typeof stored.l !== 'string' || typeof stored.f !== 'object' || stored.f === null)
+        continue;
+      const fields = new Map<string, string>();
+      for (const [f, j] of Object.entries(stored.f)) if (typeof j === 'string') fields.set(f, j);
+      list.entries.set(name, { local: stored.l, fields, whole: undefined, pos: positionOf(stored.p) });
+      any = true;
+    }
+    for (const list of this.lists.values()) list.entries.takeChanges();
+    return any;
+  }
+
+  /** What was agreed since last time, to where it is kept. */
+  private persist(): void {
+    if (!this.kept) {
+      for (const list of this.lists.values()) list.entries.takeChanges();
+      return;
+    }
+    const changes: [string, unknown][] = [];
+    for (const list of this.lists.values()) {
+      for (const [uid, e] of list.entries.takeChanges())
+        changes.push([`${list.name}/${uid}`, e && { l: e.local, f: Object.fromEntries(e.fields), p: e.pos }]);
+    }
+    for (const name of this.movedValues) {
+      const j = this.valuesAgreed.get(name);
+      changes.push([`${VALUES}/${name}`, j === undefined ? undefined : { j }]);
+    }
+    this.movedValues.clear();
+    void this.kept.save(changes);
+  }
 
   // ---- settling one record
 
-  private async settle(record: SyncedRecord): Promise<void> {
+  /** Whether the record now holds what the document does (false: another tab kept writing it). */
+  private async settle(record: SyncedRecord): Promise<boolean> {
     for (let round = 0; round < 8 && !this.stopped; round++) {
       const seen = this.store.read(record.key);
       let stored: unknown = null;
       try {
         stored = seen === null ? null : (JSON.parse(seen) as unknown);
       } catch {
-        return;
+        return true;
       }
       const parts = record.split(stored);
-      if (!parts) return;
+      if (!parts) return true;
       // A record that is not stored at all says nothing of removals: it only takes what the space has.
       if (seen !== null) {
         if (this.joining) meetSpace(this, record, parts);
         const ops = this.changesOf(record, parts);
         if (ops.length > 0) await this.put(ops);
-        this.rebase(record, parts);
+        this.agree(record, parts);
       }
       const built = this.build(record, stored);
-      this.rebase(record, built);
-      // The tasks a cap moves are left out of the base, so that the next round puts the move in.
-      const capped = record.lists.includes('tasks') ? capToday(built, parts) : 0;
-      const next = JSON.stringify(record.join(stored, built));
-      if (next === seen) return;
-      if (await this.store.replace(record.key, seen, next)) {
-        if (capped > 0) {
-          this.dirtyRecords.add(record);
-          this.events.todayCapped?.(capped);
-        }
-        return;
+      // Mended here and put in as this device's own change in the next round: never agreed before.
+      const mended: Parts = { lists: { ...built.lists }, values: { ...built.values } };
+      const twins = record.lists.includes('categories') && mergeTwinCategories(mended);
+      const capped = record.lists.includes('tasks') ? capToday(mended, parts) : 0;
+      const next = JSON.stringify(record.join(stored, mended));
+      if (next === seen || (await this.store.replace(record.key, seen, next))) {
+        this.written.set(record.key, next);
+        this.agree(record, built);
+        this.persist();
+        if (twins || capped > 0) this.dirtyRecords.add(record);
+        if (capped > 0) this.events.todayCapped?.(capped);
+        return true;
       }
     }
+    return this.stopped;
   }
 
-  /** What the record holds beyond the base: this device's changes, as document operations. */
+  /** What the record holds beyond what was agreed: this device's changes, as document operations. */
   private changesOf(record: SyncedRecord, parts: Parts): Op[] {
     const ops: Op[] = [];
     for (const name of record.lists) {
       const list = this.lists.get(name) as List;
-      const entries = parts.lists[name] ?? [];
+      const rules = LISTS[name];
+      const items = parts.lists[name] ?? [];
       const present = new Set<string>();
-      const uids = entries.map((item) => {
-        let uid = list.byLocal.get(item.key);
-        if (!uid) {
-          uid = newUid();
-          list.byLocal.set(item.key, uid);
-        }
+      for (const item of items) {
+        const uid = item.doc ?? list.entries.keyOf(item.key) ?? newUid();
+        item.doc = uid;
         present.add(uid);
-        return uid;
-      });
-      entries.forEach((item, i) => {
-        const uid = uids[i] as string;
-        const base = list.base.get(uid);
-        if (base && base.whole === wholeOf(item.value)) return;
-        const fields = fieldsOf(item.value);
-        const before = base ? fieldsOf(base.value) : null;
-        const create = !base;
+        const entry = list.entries.get(uid);
+        const whole = wholeOf(item.value);
+        if (entry?.whole === whole) continue;
+        const exploded = rules.explode(item.value);
+        const fields = jsonFields(exploded);
+        const create = !entry;
         for (const [field, j] of fields) {
-          if (before?.get(field) !== j)
-            ops.push({ kind: 'set', list: name, uid, field, value: item.value[field], create });
+          if (entry?.fields.get(field) !== j)
+            ops.push({ kind: 'set', list: name, uid, field, value: exploded[field], create });
         }
-        if (before)
-          for (const field of before.keys())
+        if (entry) {
+          for (const field of entry.fields.keys())
             if (!fields.has(field)) ops.push({ kind: 'drop', list: name, uid, field });
-      });
-      for (const [uid, base] of list.base) {
-        if (present.has(uid)) continue;
-        ops.push({ kind: 'remove', list: name, uid });
-        list.byLocal.delete(base.local);
+        } else ops.push({ kind: 'set', list: name, uid, field: MADE_FIELD, value: now(), create });
       }
-      const kept = uids.map((uid) => list.base.get(uid)?.pos);
-      const now = uids.map((uid) => list.mirror.get(uid)?.get(POSITION_FIELD)?.value as number | undefined);
-      let least = Infinity;
+      for (const uid of list.entries.keys())
+        if (!present.has(uid)) ops.push({ kind: 'remove', list: name, uid });
+      const uids = items.map((i) => i.doc as string);
+      const kept = uids.map((uid) => list.entries.get(uid)?.pos);
+      const held = uids.map((uid) => positionOf(list.mirror.get(uid)?.get(POSITION_FIELD)?.value));
+      let least: string | undefined;
       for (const fields of list.mirror.values()) {
         const pos = fields.get(POSITION_FIELD)?.value;
-        if (typeof pos === 'number' && pos < least) least = pos;
+        if (typeof pos === 'string' && (least === undefined || pos < least)) least = pos;
       }
-      for (const [i, pos] of placeInOrder(kept, now, least)) {
-        if (now[i] === pos) continue;
+      for (const [i, pos] of placeInOrder(kept, held, least)) {
+        const uid = uids[i] as string;
         ops.push({
           kind: 'set',
           list: name,
-          uid: uids[i] as string,
+          uid,
           field: POSITION_FIELD,
           value: pos,
-          create: !list.base.has(uids[i] as string),
+          create: !list.entries.has(uid),
         });
       }
     }
     for (const name of record.values) {
       const j = json(parts.values[name]);
-      if (this.valuesBase.get(name) !== j)
+      if (this.valuesAgreed.get(name) !== j)
         ops.push({ kind: 'value', name, value: parts.values[name] ?? null });
     }
     return ops;
@@ -294,6 +393,7 @@ export class SyncBridge {
             : null,
       ),
     );
+    if (this.stopped) return;
     this.doc.transact(() => {
       ops.forEach((op, i) => {
         const bytes = sealed[i];
@@ -334,26 +434,27 @@ export class SyncBridge {
   /** The record's synced parts as the document holds them, with this device's ids. */
   private build(record: SyncedRecord, stored: unknown): Parts {
     const parts: Parts = { lists: {}, values: {} };
-    let idsMoved = false;
     for (const name of record.lists) {
       const list = this.lists.get(name) as List;
       const rules = LISTS[name];
       const entries = [...list.mirror]
         .filter(([, fields]) => fields.size > 0)
         .map(([uid, fields]) => {
-          const value: Value = {};
-          if (!list.built.has(uid)) {
-            for (const [field, f] of fields) if (field !== POSITION_FIELD) value[field] = f.value;
-          }
           const docId = rules.idOf({ id: fields.get('id')?.value });
-          const pos = fields.get(POSITION_FIELD)?.value;
-          return { uid, value, docId, pos: typeof pos === 'number' ? pos : 0 };
+          const made = fields.get(MADE_FIELD)?.value;
+          return {
+            uid,
+            fields,
+            docId,
+            pos: positionOf(fields.get(POSITION_FIELD)?.value),
+            made: typeof made === 'number' ? made : undefined,
+          };
         })
-        .sort((a, b) => a.pos - b.pos || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+        .sort((a, b) => comparePositions(a.pos, b.pos) || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
       const taken = new Set<string>();
       const local = new Map<string, string>();
       for (const e of entries) {
-        const known = list.base.get(e.uid)?.local ?? this.ids[`${name}/${e.uid}`];
+        const known = list.entries.get(e.uid)?.local ?? this.legacyIds[`${name}/${e.uid}`];
         if (known !== undefined && !taken.has(known)) {
           local.set(e.uid, known);
           taken.add(known);
@@ -369,53 +470,62 @@ export class SyncBridge {
       const items: Item[] = [];
       for (const e of entries) {
         const key = local.get(e.uid) as string;
-        const key0 = `${name}/${e.uid}`;
-        const differs = e.docId !== key;
-        if (differs ? this.ids[key0] !== key : key0 in this.ids) {
-          if (differs) this.ids[key0] = key;
-          else delete this.ids[key0];
-          idsMoved = true;
-        }
         let value = list.built.get(e.uid);
         if (!value || rules.idOf(value) !== key) {
-          value = rules.withId(value ?? e.value, key);
+          value = rules.withId(value ?? rules.implode(openedOf(e.fields)), key);
           list.built.set(e.uid, value);
         }
-        items.push({ key, value });
-        list.byLocal.set(key, e.uid);
+        items.push({ key, value, doc: e.uid, made: e.made });
       }
       parts.lists[name] = items;
     }
-    for (const name of record.values) parts.values[name] = this.valuesMirror.get(name)?.value ?? null;
-    if (idsMoved) this.events.idsChanged?.({ ...this.ids });
+    for (const name of [...record.values, ...record.legacyValues])
+      parts.values[name] = this.valuesMirror.get(name)?.value ?? null;
     return parts;
   }
 
-  /** The base becomes `parts`: the record and the document agree on it. */
-  private rebase(record: SyncedRecord, parts: Parts): void {
+  /** What was agreed becomes `parts`, for the entries the document holds. */
+  private agree(record: SyncedRecord, parts: Parts): void {
     for (const name of record.lists) {
       const list = this.lists.get(name) as List;
-      const next = new Map<string, Base>();
-      const byLocal = new Map<string, string>();
+      const rules = LISTS[name];
+      const present = new Set<string>();
       for (const item of parts.lists[name] ?? []) {
-        const uid = list.byLocal.get(item.key);
-        if (!uid) continue;
-        byLocal.set(item.key, uid);
-        const pos = list.mirror.get(uid)?.get(POSITION_FIELD)?.value;
-        next.set(uid, {
-          local: item.key,
-          value: item.value,
-          whole: wholeOf(item.value),
-          pos: typeof pos === 'number' ? pos : undefined,
-        });
+        const uid = item.doc;
+        if (uid === undefined || !list.mirror.has(uid)) continue;
+        present.add(uid);
+        const before = list.entries.get(uid);
+        const pos = positionOf(list.mirror.get(uid)?.get(POSITION_FIELD)?.value);
+        const whole = wholeOf(item.value);
+        if (before && before.local === item.key && before.pos === pos && before.whole === whole) continue;
+        const fields = jsonFields(rules.explode(item.value));
+        if (before && before.local === item.key && before.pos === pos && sameFields(before.fields, fields)) {
+          // The same as agreed, told by its fields (after a start): noted whole, nothing to keep anew.
+          before.whole = whole;
+          continue;
+        }
+        const entry: Entry = { local: item.key, fields, whole, pos };
+        list.entries.set(uid, entry);
       }
-      list.base = next;
-      list.byLocal = byLocal;
+      for (const uid of [...list.entries.keys()]) if (!present.has(uid)) list.entries.delete(uid);
     }
-    for (const name of record.values) this.valuesBase.set(name, json(parts.values[name]));
+    for (const name of record.values) {
+      const j = json(parts.values[name]);
+      if (this.valuesAgreed.get(name) === j) continue;
+      this.valuesAgreed.set(name, j);
+      this.movedValues.add(name);
+    }
   }
+}
 
-  private rebaseFromMirror(record: SyncedRecord): void {
-    this.rebase(record, this.build(record, null));
-  }
+function openedOf(fields: Map<string, Field>): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const [name, f] of fields) if (!isOwnField(name)) out.set(name, f.value);
+  return out;
+}
+
+function sameFields(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
 }

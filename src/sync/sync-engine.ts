@@ -11,9 +11,10 @@ import { readJson, readText, writeText } from '../lib/storage';
 import { showToast } from '../lib/toast';
 import { newSyncSpace } from './pairing-link';
 import { SyncBridge, type BridgeStart } from './sync-bridge';
+import { indexedEntryStore, type EntryStore } from './entry-store';
 import { deriveSpaceKeys, type SpaceKeys } from './sync-crypto';
 import type { SyncEngine, SyncOutcome, SyncRefusal } from './sync-engine-api';
-import { readSyncSettings, writeSyncSettings, type SyncSettings, type SyncSpace } from './sync-settings';
+import { readSyncSettings, writeSyncSettings, type SyncSpace } from './sync-settings';
 import { currentSyncState, setSyncState, type SyncState } from './sync-status';
 
 /** Held by the one tab of this device that runs the sync. */
@@ -43,6 +44,8 @@ interface Running {
   space: SyncSpace;
   doc: Y.Doc;
   stored: IndexeddbPersistence;
+  /** What this device agreed on with the space, kept for it. */
+  kept: EntryStore;
   socket: HocuspocusProviderWebsocket;
   provider: HocuspocusProvider;
   bridge: SyncBridge | null;
@@ -127,7 +130,7 @@ function connect(
   c: Connecting,
   doc: Y.Doc,
 ): {
-  r: Omit<Running, 'stored' | 'release'>;
+  r: Omit<Running, 'stored' | 'kept' | 'release'>;
   /** Open and synced once, or why not; counts the server unreachable after a while. */
   opened: Promise<SyncOutcome>;
   /** Synced once, however long it takes; false when refused. */
@@ -150,7 +153,7 @@ function connect(
     ...(c.create ? { create: true } : {}),
     ...(c.invite ? { invite: c.invite } : {}),
   });
-  const r: Omit<Running, 'stored' | 'release'> = {
+  const r: Omit<Running, 'stored' | 'kept' | 'release'> = {
     space,
     doc,
     socket,
@@ -203,8 +206,9 @@ function connect(
   return { r, opened, firstSync };
 }
 
-function end(r: Running | Omit<Running, 'stored' | 'release'>): void {
+function end(r: Running | Omit<Running, 'stored' | 'kept' | 'release'>): void {
   r.bridge?.stop();
+  if ('kept' in r) r.kept.close();
   if (r.unacked) clearTimeout(r.unacked);
   r.stopHearing();
   r.stopWatching();
@@ -212,21 +216,25 @@ function end(r: Running | Omit<Running, 'stored' | 'release'>): void {
   r.socket.destroy();
 }
 
+/** The bridge between the records and this space's document, with what this device agreed on with it. */
+function bridgeFor(
+  doc: Y.Doc,
+  keys: SpaceKeys,
+  kept: EntryStore,
+  legacyIds?: Record<string, unknown>,
+): SyncBridge {
+  return new SyncBridge({
+    doc,
+    seal: keys.seal,
+    store: { read: readText, replace: replaceRecord },
+    kept,
+    events: { todayCapped: (n) => showToast(capMessage(n)) },
+    legacyIds,
+  });
+}
+
 /** Runs the bridge on an open space: records that move go into the document, and back. */
-function run(r: Running, keys: SpaceKeys, how: BridgeStart, settings: SyncSettings): Promise<void> {
-  const bridge = new SyncBridge(
-    r.doc,
-    keys.seal,
-    { read: readText, replace: replaceRecord },
-    {
-      todayCapped: (n) => showToast(capMessage(n)),
-      idsChanged: (ids) => {
-        settings.ids = ids;
-        if (readSyncSettings()?.spaceId === settings.spaceId) writeSyncSettings(settings);
-      },
-    },
-    settings.ids,
-  );
+function run(r: Running, bridge: SyncBridge, how: BridgeStart): Promise<void> {
   r.bridge = bridge;
   r.stopHearing = onRecordStored((key) => bridge.recordChanged(key));
   // Back online or back in view: try the server now rather than at the next attempt.
@@ -278,38 +286,29 @@ async function beginHere(space: SyncSpace, how: 'create' | 'join', invite?: stri
   } | null;
   const again = how === 'join' && former?.formerSpace === space.spaceId;
   const doc = new Y.Doc();
-  // Joining a space this device left: its own copy says what it agreed on then.
-  const stored = again ? await localCopy(space.spaceId, doc) : null;
+  // This device's copy of the space and what it agreed on with it stay for every space it joined:
+  // joining one again meets its entries by their keys.
+  const stored = await localCopy(space.spaceId, doc);
+  const kept = indexedEntryStore(space.spaceId);
+  const bridge = bridgeFor(doc, keys, kept, again ? former?.ids : undefined);
+  await bridge.open(again && hasContent(doc));
   const { r, opened } = connect(space, { keys, create: how === 'create', invite }, doc);
   const outcome = await opened;
   if (!outcome.ok) {
+    bridge.stop();
     end(r);
-    await stored?.destroy();
+    kept.close();
+    void stored.destroy();
     release();
     return outcome;
   }
-  const settings: SyncSettings = {
-    ...space,
-    ...(again && former?.ids ? { ids: former.ids as Record<string, string> } : {}),
-  };
-  writeSyncSettings(settings);
+  writeSyncSettings({ ...space });
   // The same object the connection's handlers change.
-  const full: Running = Object.assign(r, {
-    stored: stored ?? (await freshCopy(space.spaceId, doc)),
-    release,
-  });
+  const full: Running = Object.assign(r, { stored, kept, release });
   running = full;
   openChannel();
-  await run(full, keys, again && hasContent(doc) ? 'resume' : how, settings);
+  await run(full, bridge, how);
   return { ok: true };
-}
-
-/** A copy for a space met for the first time: anything an earlier visit left is dropped first. */
-async function freshCopy(spaceId: string, doc: Y.Doc): Promise<IndexeddbPersistence> {
-  const stale = new IndexeddbPersistence(dbName(spaceId), new Y.Doc());
-  await stale.whenSynced;
-  await stale.clearData();
-  return localCopy(spaceId, doc);
 }
 
 /** Start-up with sync on: waits to be the tab that syncs, then goes on with this device's copy. */
@@ -335,14 +334,23 @@ export async function resumeSync(): Promise<void> {
   }
   // Without a copy of its own (the browser dropped it) the device meets the space as when joining.
   const how: BridgeStart = hasContent(doc) ? 'resume' : 'join';
+  const kept = indexedEntryStore(now.spaceId);
+  const bridge = bridgeFor(doc, keys, kept, now.ids);
+  await bridge.open(how === 'resume');
+  if (readSyncSettings()?.spaceId !== now.spaceId || running) {
+    bridge.stop();
+    kept.close();
+    void stored.destroy();
+    return release();
+  }
   // A server that lost the space gets it back from this device: it signs in as the space's maker.
   const { r, firstSync } = connect(now, { keys, create: true }, doc);
-  const full: Running = Object.assign(r, { stored, release });
+  const full: Running = Object.assign(r, { stored, kept, release });
   running = full;
-  if (how === 'resume') await run(full, keys, how, now);
+  if (how === 'resume') await run(full, bridge, how);
   else {
     follow(full);
-    if ((await firstSync) && running === full) await run(full, keys, how, now);
+    if ((await firstSync) && running === full) await run(full, bridge, how);
   }
 }
 

@@ -1,10 +1,11 @@
-// What the bridge keeps of each synced entry: the document's values opened (the mirror), the entry
-// as the record and the document last agreed on it (the base), and how values are compared.
+// What the bridge keeps of each synced list: the document's values opened (the mirror), and one
+// entry map: document key -> this device's id and the fields as the record and the document last
+// agreed on them. How values are compared lives here too.
 import type * as Y from 'yjs';
-import type { ListName, Value } from './synced-records';
+import type { Position } from './positions';
+import { isOwnField, type ListName, type Value } from './synced-records';
 
-/** Where an entry's position is kept among its fields. */
-export const POSITION_FIELD = '@pos';
+export { MADE_FIELD, POSITION_FIELD, isOwnField } from './synced-records';
 /** The document's map of single values. */
 export const VALUES = 'values';
 
@@ -14,20 +15,76 @@ export interface Field {
   json: string;
 }
 
-export interface Base {
+/** An entry as the record and the document last agreed on it. */
+export interface Entry {
+  /** This device's id of it. */
   local: string;
-  /** The entry's value as agreed, and its JSON (an unchanged entry is told by it at once). */
-  value: Value;
-  whole: string;
-  pos: number | undefined;
+  /** Each field's JSON as agreed (subtasks are fields of their own, see `ListRules.explode`). */
+  fields: Map<string, string>;
+  /** The record's value as agreed, as JSON: an unchanged entry is told by it at once. */
+  whole: string | undefined;
+  pos: Position | undefined;
+}
+
+/** Agreed entries by document key, and by this device's id. */
+export class EntryMap {
+  private readonly byKey = new Map<string, Entry>();
+  private readonly byLocal = new Map<string, string>();
+  /** Document keys whose entry changed since `takeChanges`. */
+  private readonly moved = new Set<string>();
+
+  get size(): number {
+    return this.byKey.size;
+  }
+  get(key: string): Entry | undefined {
+    return this.byKey.get(key);
+  }
+  has(key: string): boolean {
+    return this.byKey.has(key);
+  }
+  keyOf(local: string): string | undefined {
+    return this.byLocal.get(local);
+  }
+  keys(): IterableIterator<string> {
+    return this.byKey.keys();
+  }
+  entries(): IterableIterator<[string, Entry]> {
+    return this.byKey.entries();
+  }
+
+  set(key: string, entry: Entry): void {
+    const before = this.byKey.get(key);
+    if (before === entry) return;
+    if (before && this.byLocal.get(before.local) === key) this.byLocal.delete(before.local);
+    const other = this.byLocal.get(entry.local);
+    // One entry per id: an id that moved to another entry leaves the one it had.
+    if (other !== undefined && other !== key) this.delete(other);
+    this.byKey.set(key, entry);
+    this.byLocal.set(entry.local, key);
+    this.moved.add(key);
+  }
+
+  delete(key: string): void {
+    const before = this.byKey.get(key);
+    if (!before) return;
+    this.byKey.delete(key);
+    if (this.byLocal.get(before.local) === key) this.byLocal.delete(before.local);
+    this.moved.add(key);
+  }
+
+  /** The keys that changed since last asked, with their entry now (undefined: gone). */
+  takeChanges(): [string, Entry | undefined][] {
+    const out = [...this.moved].map((key): [string, Entry | undefined] => [key, this.byKey.get(key)]);
+    this.moved.clear();
+    return out;
+  }
 }
 
 export interface List {
   name: ListName;
   map: Y.Map<unknown>;
   mirror: Map<string, Map<string, Field>>;
-  base: Map<string, Base>;
-  byLocal: Map<string, string>;
+  entries: EntryMap;
   /** Entries as built from the mirror, kept until their mirror entry changes. */
   built: Map<string, Value>;
 }
@@ -58,10 +115,10 @@ export function wholeOf(value: Value): string {
   return whole;
 }
 
-/** The fields of a value as the base and mirror compare them; positions and days are the bridge's own. */
-export function fieldsOf(value: Value): Map<string, string> {
+/** The JSON of each field of an exploded value. */
+export function jsonFields(fields: Record<string, unknown>): Map<string, string> {
   const out = new Map<string, string>();
-  for (const [name, v] of Object.entries(value))
-    if (name !== POSITION_FIELD && v !== undefined) out.set(name, json(v));
+  for (const [name, v] of Object.entries(fields))
+    if (!isOwnField(name) && v !== undefined) out.set(name, json(v));
   return out;
 }

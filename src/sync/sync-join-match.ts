@@ -1,8 +1,9 @@
-// Joining a space: what the device has and the space has already is the space's entry, taken as
+// Meeting a space: what the device has and the space has already is the space's entry, taken as
 // the space has it; the untouched demonstration tasks of a first start, and the categories only they
-// use, stay out.
-import { POSITION_FIELD, fieldsOf, json, wholeOf, type Field, type List } from './sync-entries';
+// use, stay out. Entries this device already agreed on with the space are met by their keys, not here.
+import { POSITION_FIELD, isOwnField, json, jsonFields, wholeOf, type Field, type List } from './sync-entries';
 import {
+  LISTS,
   isUntouchedDemoTask,
   type Item,
   type ListName,
@@ -10,18 +11,18 @@ import {
   type SyncedRecord,
 } from './synced-records';
 
-/** Joining: entries that are there already, by content, are the same entries; demonstrations stay out. */
 export interface SpaceMet {
   lists: Map<ListName, List>;
   valuesMirror: Map<string, Field>;
-  valuesBase: Map<string, string>;
+  valuesAgreed: Map<string, string>;
 }
 
 export function meetSpace(space: SpaceMet, record: SyncedRecord, parts: Parts): void {
   const tasks = parts.lists.tasks;
+  const agreed = (name: ListName, item: Item) => space.lists.get(name)?.entries.keyOf(item.key) !== undefined;
   if (tasks) {
-    const kept = tasks.filter((i) => !isUntouchedDemoTask(i.value));
-    const dropped = tasks.filter((i) => isUntouchedDemoTask(i.value));
+    const dropped = tasks.filter((i) => !agreed('tasks', i) && isUntouchedDemoTask(i.value));
+    const kept = tasks.filter((i) => !dropped.includes(i));
     const used = new Set(kept.map((i) => i.value.categoryId));
     parts.lists.tasks = kept;
     // Categories only the left-out demonstrations used are left out with them.
@@ -30,6 +31,7 @@ export function meetSpace(space: SpaceMet, record: SyncedRecord, parts: Parts): 
     const spaceCats = [...(space.lists.get('categories') as List).mirror.entries()];
     const renamed = new Map<string, string>();
     for (const cat of cats) {
+      if (agreed('categories', cat)) continue;
       const twin = spaceCats.find(([, f]) => f.get('label')?.value === cat.value.label);
       const twinId = twin?.[1].get('id')?.value;
       if (typeof twinId === 'string' && twinId !== cat.key) renamed.set(cat.key, twinId);
@@ -51,44 +53,57 @@ export function meetSpace(space: SpaceMet, record: SyncedRecord, parts: Parts): 
   }
   for (const name of record.lists) {
     const list = space.lists.get(name) as List;
+    const twins = twinIndex(list);
     for (const item of parts.lists[name] ?? []) {
-      if (list.byLocal.has(item.key)) continue;
-      const twin = twinOf(list, item);
+      if (list.entries.keyOf(item.key) !== undefined) continue;
+      const mine = signatureOf(list, jsonFields(LISTS[name].explode(item.value)));
+      const twin = twins.get(mine)?.find((uid) => !list.entries.has(uid));
       if (!twin) continue;
-      list.byLocal.set(item.key, twin);
+      item.doc = twin;
       // The space's copy is the one kept: nothing of this device's copy is put in.
       const pos = list.mirror.get(twin)?.get(POSITION_FIELD)?.value;
-      list.base.set(twin, {
+      list.entries.set(twin, {
         local: item.key,
-        value: item.value,
+        fields: jsonFields(LISTS[name].explode(item.value)),
         whole: wholeOf(item.value),
-        pos: typeof pos === 'number' ? pos : undefined,
+        pos: typeof pos === 'string' || typeof pos === 'number' ? pos : undefined,
       });
     }
   }
   // Values the space has already are the space's.
   for (const name of record.values)
-    if (space.valuesMirror.has(name)) space.valuesBase.set(name, json(parts.values[name]));
+    if (space.valuesMirror.has(name) && !space.valuesAgreed.has(name))
+      space.valuesAgreed.set(name, json(parts.values[name]));
 }
 
-/** The entry of the space that is this one: a category by its name, a memo by its text and time, anything else by id and content. */
-function twinOf(list: List, item: Item): string | null {
-  const mine = fieldsOf(item.value);
+/**
+ * What makes two entries the same one: a category its name, a memo its text and time, a task or a
+ * focus-only task everything but its id (ids are each device's own).
+ */
+function signatureOf(list: List, fields: ReadonlyMap<string, string>): string {
+  const pick = (names: string[]) => names.map((n) => fields.get(n) ?? '').join('\u0000');
+  if (list.name === 'categories') return pick(['label']);
+  if (list.name === 'memos') return pick(['text', 'createdAt']);
+  return [...fields]
+    .filter(([n]) => n !== 'id')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([n, j]) => `${n}=${j}`)
+    .join('\u0000');
+}
+
+/** The space's entries not yet agreed on, by signature. */
+function twinIndex(list: List): Map<string, string[]> {
+  const out = new Map<string, string[]>();
   for (const [uid, fields] of list.mirror) {
-    if (list.base.has(uid)) continue;
-    const same = (name: string) => fields.get(name)?.json === mine.get(name);
-    if (
-      list.name === 'categories'
-        ? same('label')
-        : list.name === 'memos'
-          ? same('text') && same('createdAt')
-          : false
-    )
-      return uid;
-    if (list.name === 'tasks' || list.name === 'focus') {
-      const theirs = [...fields].filter(([n]) => n !== POSITION_FIELD);
-      if (theirs.length === mine.size && theirs.every(([n, f]) => mine.get(n) === f.json)) return uid;
-    }
+    if (list.entries.has(uid)) continue;
+    const opened = new Map<string, unknown>();
+    for (const [n, f] of fields) if (!isOwnField(n)) opened.set(n, f.value);
+    // Through the list's own rules, so that a task written before subtasks were fields compares too.
+    const rules = LISTS[list.name];
+    const sig = signatureOf(list, jsonFields(rules.explode(rules.implode(opened))));
+    const same = out.get(sig);
+    if (same) same.push(uid);
+    else out.set(sig, [uid]);
   }
-  return null;
+  return out;
 }

@@ -4,7 +4,7 @@
 import { utcDateKey } from '../lib/clock';
 import { FOCUS_STORAGE_KEY } from '../focus/focus-keys';
 import { NOTES_STORAGE_KEY } from '../memo/memo-key';
-import { DEFAULT_TASKS, STORAGE_KEY } from '../workspace/vocab';
+import { DEFAULT_QUADRANTS, DEFAULT_TASKS, STORAGE_KEY } from '../workspace/vocab';
 
 export type ListName = 'tasks' | 'categories' | 'memos' | 'focus';
 
@@ -14,6 +14,10 @@ export type Value = Record<string, unknown>;
 export interface Item {
   key: string;
   value: Value;
+  /** Its key in the document, once the bridge knows it. */
+  doc?: string;
+  /** When it was made (the document's own note of it), for the entries built from the document. */
+  made?: number;
 }
 
 export interface Parts {
@@ -30,12 +34,18 @@ export interface ListRules {
   withId: (value: Value, key: string) => Value;
   /** An id for an entry that came from another device and whose own id is taken here. */
   freshId: (taken: ReadonlySet<string>, record: unknown) => string;
+  /** The entry's fields in the document: the value's own, or more items of their own. */
+  explode: (value: Value) => Record<string, unknown>;
+  /** The value again from the document's fields (the bridge's own fields left out). */
+  implode: (fields: ReadonlyMap<string, unknown>) => Value;
 }
 
 export interface SyncedRecord {
   key: string;
   lists: ListName[];
   values: string[];
+  /** Values read from the document as spaces made before held them, never written. */
+  legacyValues: string[];
   /** The synced parts of a stored record; null when the record does not read (it is left alone). */
   split: (record: unknown) => Parts | null;
   /** `record` with its synced parts replaced by `parts`. */
@@ -81,6 +91,73 @@ function unusedText(taken: ReadonlySet<string>, prefix: string): string {
   return id;
 }
 
+/** A subtask is a field of its task's entry of its own, so that two devices adding one both keep it. */
+export const SUBTASK_FIELD = '@sub/';
+/** The order of a task's subtasks, by id; one a device has not heard of yet goes at the end. */
+export const SUBTASK_ORDER_FIELD = '@subs';
+
+/** Where an entry's place in its list is kept among its fields. */
+export const POSITION_FIELD = '@pos';
+/** When the entry was made, so that "the newest" means the same on every device. */
+export const MADE_FIELD = '@made';
+
+/** The bridge's own fields of an entry: not part of the record's value. */
+export const isOwnField = (name: string): boolean => name === POSITION_FIELD || name === MADE_FIELD;
+
+const asIs = (value: Value): Record<string, unknown> => value;
+
+function asFields(fields: ReadonlyMap<string, unknown>): Value {
+  const value: Value = {};
+  for (const [name, v] of fields)
+    if (!isOwnField(name) && !name.startsWith(SUBTASK_FIELD) && name !== SUBTASK_ORDER_FIELD) value[name] = v;
+  return value;
+}
+
+/** The subtasks of a stored task, each with an id of its own; null when one has none (left alone). */
+function subtasksOf(task: Value): Value[] | null {
+  const list = task.subtasks;
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) return null;
+  const seen = new Set<unknown>();
+  for (const s of list) {
+    if (!isObject(s) || typeof s.id !== 'string' || s.id === '' || seen.has(s.id)) return null;
+    seen.add(s.id);
+  }
+  return list as Value[];
+}
+
+function explodeTask(value: Value): Record<string, unknown> {
+  const { subtasks, ...out } = value as Value & { subtasks?: unknown };
+  if (!Array.isArray(subtasks)) return out;
+  const order: string[] = [];
+  for (const s of subtasks as Value[]) {
+    out[`${SUBTASK_FIELD}${String(s.id)}`] = s;
+    order.push(String(s.id));
+  }
+  out[SUBTASK_ORDER_FIELD] = order;
+  return out;
+}
+
+function implodeTask(fields: ReadonlyMap<string, unknown>): Value {
+  const value = asFields(fields);
+  const subs = new Map<string, Value>();
+  for (const [name, v] of fields)
+    if (name.startsWith(SUBTASK_FIELD) && isObject(v)) subs.set(name.slice(SUBTASK_FIELD.length), v);
+  const order = fields.get(SUBTASK_ORDER_FIELD);
+  // A task written before subtasks were items of their own keeps its list as one field.
+  if (order === undefined && subs.size === 0) return value;
+  const list: Value[] = [];
+  for (const id of Array.isArray(order) ? order : []) {
+    const s = subs.get(String(id));
+    if (!s) continue;
+    list.push(s);
+    subs.delete(String(id));
+  }
+  for (const id of [...subs.keys()].sort()) list.push(subs.get(id) as Value);
+  value.subtasks = list;
+  return value;
+}
+
 export const LISTS: Record<ListName, ListRules> = {
   tasks: {
     name: 'tasks',
@@ -88,43 +165,75 @@ export const LISTS: Record<ListName, ListRules> = {
     withId: (value, key) => ({ ...value, id: Number(key) }),
     freshId: (taken, record) =>
       aboveAll(taken, isObject(record) && typeof record.nextId === 'number' ? record.nextId : 0),
+    explode: explodeTask,
+    implode: implodeTask,
   },
   categories: {
     name: 'categories',
     idOf: textId,
     withId: (value, key) => ({ ...value, id: key }),
     freshId: (taken) => unusedText(taken, 'cat'),
+    explode: asIs,
+    implode: asFields,
   },
   memos: {
     name: 'memos',
     idOf: textId,
     withId: (value, key) => ({ ...value, id: key }),
     freshId: (taken) => unusedText(taken, 'note'),
+    explode: asIs,
+    implode: asFields,
   },
   focus: {
     name: 'focus',
     idOf: numberId,
     withId: (value, key) => ({ ...value, id: Number(key) }),
     freshId: (taken) => aboveAll(taken, 0),
+    explode: asIs,
+    implode: asFields,
   },
 };
 
+/** Each quadrant's title is a value of its own, so that two devices renaming two of them keep both. */
+const quadrantValue = (id: string): string => `quadrantLabels.${id}`;
+const QUADRANT_VALUES = DEFAULT_QUADRANTS.map((q) => quadrantValue(q.id));
+/** The titles as one value, as spaces made before held them: read, never written. */
+export const LEGACY_QUADRANTS_VALUE = 'quadrantLabels';
+
 /** The synced values of the Workspace record; the rest of it is this device's own. */
-const WORKSPACE_VALUES = ['quadrantLabels', 'defaultCategoryId'];
+const WORKSPACE_VALUES = ['defaultCategoryId', ...QUADRANT_VALUES];
+
+function quadrantsOf(record: Value, values: Record<string, unknown>): unknown {
+  const legacy = values[LEGACY_QUADRANTS_VALUE];
+  const own = isObject(record.quadrantLabels) ? record.quadrantLabels : null;
+  const split = DEFAULT_QUADRANTS.map((q) => values[quadrantValue(q.id)] ?? null);
+  if (split.every((v) => v === null) && !isObject(legacy)) return own;
+  const out: Value = {};
+  DEFAULT_QUADRANTS.forEach((q, i) => {
+    const title = split[i] ?? (isObject(legacy) ? legacy[q.id] : undefined) ?? own?.[q.id];
+    if (title !== undefined && title !== null) out[q.id] = title;
+  });
+  return out;
+}
 
 const workspace: SyncedRecord = {
   key: STORAGE_KEY,
   lists: ['tasks', 'categories'],
   values: WORKSPACE_VALUES,
+  legacyValues: [LEGACY_QUADRANTS_VALUE],
   split(record) {
     if (record === undefined || record === null) return { lists: { tasks: [], categories: [] }, values: {} };
     if (!isObject(record)) return null;
     const tasks = items(record.tasks, LISTS.tasks);
     const categories = items(record.categories, LISTS.categories);
-    if (!tasks || !categories) return null;
+    if (!tasks || !categories || tasks.some((t) => subtasksOf(t.value) === null)) return null;
+    const quadrants = isObject(record.quadrantLabels) ? record.quadrantLabels : {};
     return {
       lists: { tasks, categories },
-      values: Object.fromEntries(WORKSPACE_VALUES.map((name) => [name, record[name] ?? null])),
+      values: {
+        defaultCategoryId: record.defaultCategoryId ?? null,
+        ...Object.fromEntries(DEFAULT_QUADRANTS.map((q) => [quadrantValue(q.id), quadrants[q.id] ?? null])),
+      },
     };
   },
   join(record, parts) {
@@ -147,7 +256,8 @@ const workspace: SyncedRecord = {
       nextId: top,
       categories: (parts.lists.categories ?? []).map((i) => i.value),
     };
-    for (const name of WORKSPACE_VALUES) out[name] = parts.values[name] ?? null;
+    out.defaultCategoryId = parts.values.defaultCategoryId ?? null;
+    out.quadrantLabels = quadrantsOf(base, parts.values);
     return out;
   },
 };
@@ -156,6 +266,7 @@ const memos: SyncedRecord = {
   key: NOTES_STORAGE_KEY,
   lists: ['memos'],
   values: [],
+  legacyValues: [],
   split(record) {
     if (record === undefined || record === null) return { lists: { memos: [] }, values: {} };
     const list = Array.isArray(record) ? items(record, LISTS.memos) : null;
@@ -171,6 +282,7 @@ const focus: SyncedRecord = {
   key: FOCUS_STORAGE_KEY,
   lists: ['focus'],
   values: [],
+  legacyValues: [],
   split(record) {
     if (record === undefined || record === null) return { lists: { focus: [] }, values: {} };
     if (!isObject(record)) return null;
