@@ -207,7 +207,7 @@ describe('what syncs and what stays', () => {
     const rb = b.record();
     expect(rb.taskLayout).toBe('list');
     expect(rb.categoryFilters).toEqual([]);
-    expect(rb.quadrantLabels).toEqual({ do: { label: 'Now', sub: 'x' } });
+    expect((rb.quadrantLabels as Record<string, unknown>).do).toEqual({ label: 'Now', sub: 'x' });
     expect((rb.categories as { label: string }[]).map((c) => c.label)).toEqual(['General', 'Home']);
     expect(b.record(KEYS.memos)).toEqual([{ id: 'note-1', text: 'Milk <b>&</b>', createdAt: 5 }]);
     const fa = a.record(KEYS.focus);

@@ -33,6 +33,7 @@ import { forget, refreshList, refreshValues } from './sync-mirror';
 import { comparePositions, placeInOrder, type Position } from './positions';
 import {
   LISTS,
+  SUBTASK_FIELD,
   SYNCED_RECORDS,
   type Item,
   type ListName,
@@ -71,7 +72,16 @@ export interface BridgeOptions {
 }
 
 type Op =
-  | { kind: 'set'; list: ListName; uid: string; field: string; value: unknown; create: boolean }
+  | {
+      kind: 'set';
+      list: ListName;
+      uid: string;
+      field: string;
+      value: unknown;
+      create: boolean;
+      /** A field of an item of its own (a subtask) removed elsewhere since agreed stays removed. */
+      removable?: boolean;
+    }
   | { kind: 'drop'; list: ListName; uid: string; field: string }
   | { kind: 'remove'; list: ListName; uid: string }
   | { kind: 'value'; name: string; value: unknown };
@@ -87,7 +97,8 @@ export class SyncBridge {
   readonly valuesMirror = new Map<string, Field>();
   /** Each synced single value's JSON as last agreed. */
   readonly valuesAgreed = new Map<string, string>();
-  private readonly movedValues = new Set<string>();
+  /** The agreed values as last kept, so that only those that moved are kept anew. */
+  private readonly keptValues = new Map<string, string>();
   private readonly valuesMap: Y.Map<unknown>;
   private readonly legacyIds: Record<string, string>;
   /** What the bridge itself last wrote under each key: hearing it back is no change. */
@@ -150,10 +161,11 @@ export class SyncBridge {
    */
   async start(how: BridgeStart): Promise<void> {
     if (!this.opened) await this.open(how === 'resume');
-    this.started = true;
     this.joining = how === 'join';
     for (const list of this.lists.values()) await refreshList(list, this.seal);
     await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
+    // Only now: what the document heard meanwhile is opened by the first round, never beside this.
+    this.started = true;
     for (const record of SYNCED_RECORDS) this.dirtyRecords.add(record);
     await this.pump();
   }
@@ -251,7 +263,10 @@ export class SyncBridge {
       if (cut <= 0 || typeof v !== 'object' || v === null) continue;
       const stored = v as { l?: unknown; f?: unknown; p?: unknown; j?: unknown };
       if (where === VALUES) {
-        if (typeof stored.j === 'string') this.valuesAgreed.set(name, stored.j);
+        if (typeof stored.j === 'string') {
+          this.valuesAgreed.set(name, stored.j);
+          this.keptValues.set(name, stored.j);
+        }
         any = true;
         continue;
       }
@@ -278,11 +293,11 @@ export class SyncBridge {
       for (const [uid, e] of list.entries.takeChanges())
         changes.push([`${list.name}/${uid}`, e && { l: e.local, f: Object.fromEntries(e.fields), p: e.pos }]);
     }
-    for (const name of this.movedValues) {
-      const j = this.valuesAgreed.get(name);
-      changes.push([`${VALUES}/${name}`, j === undefined ? undefined : { j }]);
+    for (const [name, j] of this.valuesAgreed) {
+      if (this.keptValues.get(name) === j) continue;
+      this.keptValues.set(name, j);
+      changes.push([`${VALUES}/${name}`, { j }]);
     }
-    this.movedValues.clear();
     void this.kept.save(changes);
   }
 
@@ -305,17 +320,23 @@ export class SyncBridge {
         if (this.joining) meetSpace(this, record, parts);
         const ops = this.changesOf(record, parts);
         if (ops.length > 0) await this.put(ops);
-        this.agree(record, parts);
+        if (this.stopped) return true;
+        // Only what was put in: an entry the document lost stays agreed until the record loses it
+        // too, so that a record another tab writes meanwhile does not bring it back as new.
+        this.agree(record, parts, false);
       }
       const built = this.build(record, stored);
       // Mended here and put in as this device's own change in the next round: never agreed before.
       const mended: Parts = { lists: { ...built.lists }, values: { ...built.values } };
       const twins = record.lists.includes('categories') && mergeTwinCategories(mended);
       const capped = record.lists.includes('tasks') ? capToday(mended, parts) : 0;
-      const next = JSON.stringify(record.join(stored, mended));
+      const joined = record.join(stored, mended);
+      const next = JSON.stringify(joined);
       if (next === seen || (await this.store.replace(record.key, seen, next))) {
+        if (this.stopped) return true;
         this.written.set(record.key, next);
-        this.agree(record, built);
+        // A value the document holds none of keeps what the record had: agreed is what was written.
+        this.agree(record, { lists: built.lists, values: record.split(joined)?.values ?? built.values });
         this.persist();
         if (twins || capped > 0) this.dirtyRecords.add(record);
         if (capped > 0) this.events.todayCapped?.(capped);
@@ -344,8 +365,17 @@ export class SyncBridge {
         const fields = jsonFields(exploded);
         const create = !entry;
         for (const [field, j] of fields) {
-          if (entry?.fields.get(field) !== j)
-            ops.push({ kind: 'set', list: name, uid, field, value: exploded[field], create });
+          const was = entry?.fields.get(field);
+          if (was !== j)
+            ops.push({
+              kind: 'set',
+              list: name,
+              uid,
+              field,
+              value: exploded[field],
+              create,
+              removable: was !== undefined && field.startsWith(SUBTASK_FIELD),
+            });
         }
         if (entry) {
           for (const field of entry.fields.keys())
@@ -376,8 +406,10 @@ export class SyncBridge {
     }
     for (const name of record.values) {
       const j = json(parts.values[name]);
-      if (this.valuesAgreed.get(name) !== j)
-        ops.push({ kind: 'value', name, value: parts.values[name] ?? null });
+      const agreed = this.valuesAgreed.get(name);
+      // A value never agreed on that the space holds already is the space's (it may not be open yet).
+      if (agreed === undefined && this.valuesMap.has(name)) this.valuesAgreed.set(name, j);
+      else if (agreed !== j) ops.push({ kind: 'value', name, value: parts.values[name] ?? null });
     }
     return ops;
   }
@@ -423,6 +455,8 @@ export class SyncBridge {
         if (op.kind === 'drop') {
           map.delete(op.field);
           mirror.delete(op.field);
+        } else if (op.removable && !map.has(op.field)) {
+          return;
         } else if (bytes) {
           map.set(op.field, bytes);
           mirror.set(op.field, { sealed: bytes, value: op.value, json: json(op.value) });
@@ -484,8 +518,8 @@ export class SyncBridge {
     return parts;
   }
 
-  /** What was agreed becomes `parts`, for the entries the document holds. */
-  private agree(record: SyncedRecord, parts: Parts): void {
+  /** What was agreed becomes `parts`, for the entries the document holds; with `whole`, nothing else is. */
+  private agree(record: SyncedRecord, parts: Parts, whole = true): void {
     for (const name of record.lists) {
       const list = this.lists.get(name) as List;
       const rules = LISTS[name];
@@ -507,13 +541,10 @@ export class SyncBridge {
         const entry: Entry = { local: item.key, fields, whole, pos };
         list.entries.set(uid, entry);
       }
-      for (const uid of [...list.entries.keys()]) if (!present.has(uid)) list.entries.delete(uid);
+      if (whole) for (const uid of [...list.entries.keys()]) if (!present.has(uid)) list.entries.delete(uid);
     }
     for (const name of record.values) {
-      const j = json(parts.values[name]);
-      if (this.valuesAgreed.get(name) === j) continue;
-      this.valuesAgreed.set(name, j);
-      this.movedValues.add(name);
+      this.valuesAgreed.set(name, json(parts.values[name]));
     }
   }
 }

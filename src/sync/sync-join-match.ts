@@ -1,7 +1,7 @@
 // Meeting a space: what the device has and the space has already is the space's entry, taken as
 // the space has it; the untouched demonstration tasks of a first start, and the categories only they
 // use, stay out. Entries this device already agreed on with the space are met by their keys, not here.
-import { POSITION_FIELD, isOwnField, json, jsonFields, wholeOf, type Field, type List } from './sync-entries';
+import { POSITION_FIELD, isOwnField, jsonFields, wholeOf, type List } from './sync-entries';
 import {
   LISTS,
   isUntouchedDemoTask,
@@ -13,8 +13,6 @@ import {
 
 export interface SpaceMet {
   lists: Map<ListName, List>;
-  valuesMirror: Map<string, Field>;
-  valuesAgreed: Map<string, string>;
 }
 
 export function meetSpace(space: SpaceMet, record: SyncedRecord, parts: Parts): void {
@@ -70,10 +68,6 @@ export function meetSpace(space: SpaceMet, record: SyncedRecord, parts: Parts): 
       });
     }
   }
-  // Values the space has already are the space's.
-  for (const name of record.values)
-    if (space.valuesMirror.has(name) && !space.valuesAgreed.has(name))
-      space.valuesAgreed.set(name, json(parts.values[name]));
 }
 
 /**

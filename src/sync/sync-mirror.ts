@@ -26,22 +26,32 @@ export async function refreshList(list: List, seal: CryptoKey): Promise<void> {
   for (const uid of [...list.mirror.keys()]) {
     if (!(list.map.get(uid) instanceof Y.Map)) forget(list, uid);
   }
+  // An entry met for the first time whose values moved while they were opened waits for the next
+  // round (the document's change asked for it): it never shows with some of its fields missing.
+  const moved = new Set<string>();
+  for (const r of results) {
+    if (!r) continue;
+    const entry = list.map.get(r[0]);
+    if (!(entry instanceof Y.Map) || entry.get(r[1]) !== r[2].sealed) moved.add(r[0]);
+  }
   for (const r of results) {
     if (!r) continue;
     const [uid, field, f] = r;
     const entry = list.map.get(uid);
     if (!(entry instanceof Y.Map) || entry.get(field) !== f.sealed) continue;
+    if (moved.has(uid) && !list.mirror.has(uid)) continue;
     let item = list.mirror.get(uid);
     if (!item) list.mirror.set(uid, (item = new Map()));
     item.set(field, f);
     list.built.delete(uid);
   }
   for (const [uid, item] of list.mirror) {
-    if (!present.has(uid)) {
+    // Read as the document is now: an entry this device made while the values were opened stays.
+    const entry = list.map.get(uid);
+    if (!(entry instanceof Y.Map)) {
       forget(list, uid);
       continue;
     }
-    const entry = list.map.get(uid) as Y.Map<unknown>;
     for (const field of [...item.keys()]) {
       if (entry.has(field)) continue;
       item.delete(field);

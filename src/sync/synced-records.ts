@@ -203,17 +203,26 @@ export const LEGACY_QUADRANTS_VALUE = 'quadrantLabels';
 /** The synced values of the Workspace record; the rest of it is this device's own. */
 const WORKSPACE_VALUES = ['defaultCategoryId', ...QUADRANT_VALUES];
 
+/**
+ * The titles as the document holds them: each quadrant's own value, else the one value of an older
+ * space, else its default.
+ */
 function quadrantsOf(record: Value, values: Record<string, unknown>): unknown {
   const legacy = values[LEGACY_QUADRANTS_VALUE];
-  const own = isObject(record.quadrantLabels) ? record.quadrantLabels : null;
   const split = DEFAULT_QUADRANTS.map((q) => values[quadrantValue(q.id)] ?? null);
-  if (split.every((v) => v === null) && !isObject(legacy)) return own;
+  // Nothing renamed anywhere: a record that holds no titles keeps holding none.
+  if (split.every((v) => v === null) && !isObject(legacy) && !isObject(record.quadrantLabels)) return null;
   const out: Value = {};
   DEFAULT_QUADRANTS.forEach((q, i) => {
-    const title = split[i] ?? (isObject(legacy) ? legacy[q.id] : undefined) ?? own?.[q.id];
-    if (title !== undefined && title !== null) out[q.id] = title;
+    out[q.id] = split[i] ?? (isObject(legacy) ? legacy[q.id] : undefined) ?? { label: q.label, sub: q.sub };
   });
   return out;
+}
+
+/** A title as a value of the document: none where it is the default (the first rename stores all four). */
+function quadrantTitle(stored: unknown, q: (typeof DEFAULT_QUADRANTS)[number]): unknown {
+  if (!isObject(stored)) return null;
+  return stored.label === q.label && stored.sub === q.sub ? null : stored;
 }
 
 const workspace: SyncedRecord = {
@@ -232,7 +241,9 @@ const workspace: SyncedRecord = {
       lists: { tasks, categories },
       values: {
         defaultCategoryId: record.defaultCategoryId ?? null,
-        ...Object.fromEntries(DEFAULT_QUADRANTS.map((q) => [quadrantValue(q.id), quadrants[q.id] ?? null])),
+        ...Object.fromEntries(
+          DEFAULT_QUADRANTS.map((q) => [quadrantValue(q.id), quadrantTitle(quadrants[q.id], q)]),
+        ),
       },
     };
   },
