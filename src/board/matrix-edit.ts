@@ -1,6 +1,7 @@
 // Renaming the matrix quadrants in place, and the toolbar toggle that opens and closes the editor.
 import { byId } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
+import { isRedrawing } from '../lib/keep-typing';
 import { workspaceChanged } from '../workspace/changes';
 import { setQuadrantLabel } from '../workspace/quadrant-edit';
 import { getQuadrants } from '../workspace/quadrants';
@@ -67,16 +68,19 @@ function revert(field: HTMLInputElement, list: HTMLElement): void {
   field.blur();
 }
 
-/** Start-up: the toggle in the toolbar and the fields' delegated listeners on the task area. */
+/**
+ * Start-up: the toggle in the toolbar and the fields' delegated listeners on the task area. A field a
+ * redraw takes out and hands on to its fresh copy is neither left nor entered.
+ */
 export function initMatrixQuadrantEdit(list: HTMLElement): void {
   byId('matrixQuadrantEditToggle')?.addEventListener('click', toggleQuadrantEdit);
   list.addEventListener('focusin', (e) => {
     const field = fieldOf(e.target);
-    if (field) remember(field, list);
+    if (field && !isRedrawing()) remember(field, list);
   });
   list.addEventListener('focusout', (e) => {
     const field = fieldOf(e.target);
-    if (field) commit(field, list);
+    if (field && !isRedrawing()) commit(field, list);
   });
   list.addEventListener('keydown', (e) => {
     const field = fieldOf(e.target);

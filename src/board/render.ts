@@ -3,6 +3,7 @@ import { syncScrollFades } from '../lib/scroll-fade';
 import { byId, markChosen } from '../lib/dom';
 import { patchHtml } from '../lib/dom-patch';
 import type { Raw } from '../lib/html';
+import { keepTyping } from '../lib/keep-typing';
 import { isSearching, ui } from './ui-state';
 import { canAddToToday } from '../workspace/queries';
 import { ws } from '../workspace/state';
@@ -11,7 +12,7 @@ import { renderCategoryFilter } from './category-chips';
 import { renderCategoryManage } from './category-manage';
 import { updateChrome } from './chrome';
 import { renderTaskEmptyState } from './empty-state';
-import { holdFocusInTaskArea, returnFocus } from './focus-return';
+import { holdFocusInTaskArea, holdFocusOn, returnFocus } from './focus-return';
 import { renderKanbanBoard } from './kanban';
 import { syncLayoutTabs } from './layout-sync';
 import { bindListEvents } from './list-events';
@@ -20,6 +21,7 @@ import { updateMoveControls } from './move-controls';
 import { markScroll, restoreScroll } from './scroll-keep';
 import { syncSearchStatus } from './search-status';
 import { renderTaskCard } from './task-card';
+import { focusedEditor } from './task-edit-field';
 import { LIST_BATCH, taskBatchContext, taskBatches } from './task-batches';
 import { getVisibleTasks } from './visible-tasks';
 import type { Task } from '../workspace/vocab';
@@ -52,6 +54,20 @@ function taskAreaMarkup(visible: readonly Task[]): Raw {
   return listMarkup(visible);
 }
 
+/**
+ * Before a redraw: where the focus is to land after it. An open editor drawn again keeps its own
+ * (`keepTyping` hands it on); one that is not (its task went, or out of the view) hands it on as any
+ * control of its card does.
+ */
+function holdFocusAcrossRedraw(visible: readonly Task[]): void {
+  const editor = focusedEditor();
+  const active = document.activeElement;
+  if (!editor) return holdFocusInTaskArea();
+  const id = Number(editor.dataset.taskEdit);
+  const drawnAgain = id === ui.editingId && visible.some((t) => t.id === id);
+  if (!drawnAgain && active instanceof HTMLElement) holdFocusOn(active);
+}
+
 /** What the task area showed at the last redraw: the state has already changed when `render` runs. */
 let drawnContext = '';
 
@@ -68,18 +84,22 @@ export function render(): void {
   if (!list || !scroll) return;
   const visible = getVisibleTasks();
   taskBatches.begin(context);
-  holdFocusInTaskArea();
-  // Most changes touch a card or a count: the area is patched, so unchanged cards are left as they are.
-  patchHtml(list, taskAreaMarkup(visible));
-  // The list layout's cards are the task area's own items; the boards group theirs in columns.
-  if (ws.taskLayout === 'list' && visible.length > 0) list.setAttribute('role', 'list');
-  else list.removeAttribute('role');
-  drawnContext = context;
-  restoreScroll(list, scroll, context);
-  syncSearchStatus(visible.length);
-  taskBatches.watch(list);
-  bindListEvents();
-  updateMoveControls();
-  returnFocus();
+  // Whatever asked for the redraw, a field open in the area comes out of it as the person left it;
+  // the focus of anything else lands first (`returnFocus`), so only a focus dropped is handed on.
+  keepTyping(() => {
+    holdFocusAcrossRedraw(visible);
+    // Most changes touch a card or a count: the area is patched, so unchanged cards are left as they are.
+    patchHtml(list, taskAreaMarkup(visible));
+    // The list layout's cards are the task area's own items; the boards group theirs in columns.
+    if (ws.taskLayout === 'list' && visible.length > 0) list.setAttribute('role', 'list');
+    else list.removeAttribute('role');
+    drawnContext = context;
+    restoreScroll(list, scroll, context);
+    syncSearchStatus(visible.length);
+    taskBatches.watch(list);
+    bindListEvents();
+    updateMoveControls();
+    returnFocus();
+  });
   syncScrollFades();
 }

@@ -7,6 +7,10 @@ import { ws } from '../workspace/state';
 import { TITLE_MAX } from '../workspace/tasks';
 import type { Task } from '../workspace/vocab';
 
+/** The open editor that holds the focus, if one does. */
+export const focusedEditor = (): HTMLElement | null =>
+  document.activeElement?.closest<HTMLElement>('#taskList [data-task-edit]') ?? null;
+
 /** `chosen`: the category picked so far; the chosen radio (else the first) takes the Tab stop. */
 export function taskEditHtml(t: Task, chosen: string | null): Raw {
   const stop = ws.categories.some((c) => c.id === chosen) ? chosen : ws.categories[0]?.id;

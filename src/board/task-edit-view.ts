@@ -4,8 +4,10 @@
 import { isPhoneViewport } from '../lib/context';
 import { byId, closestFrom } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
-import { getCategory, getDefaultCategory, getTask } from '../workspace/queries';
-import { editTask } from '../workspace/task-edit';
+import { isRedrawing } from '../lib/keep-typing';
+import { getTask } from '../workspace/queries';
+import { commitTaskDraft, taskDraft } from '../workspace/task-edit';
+import type { TaskDraft } from '../workspace/task-edit';
 import { holdFocus, holdFocusOn, letFocusGo } from './focus-return';
 import { closePriorityBloom } from './priority';
 import { render } from './render';
@@ -14,14 +16,18 @@ import { ui } from './ui-state';
 const editorField = (id: number): HTMLInputElement | null =>
   byId('taskList')?.querySelector<HTMLInputElement>(`[data-edit-title="${id}"]`) ?? null;
 
+/** What the open editor showed when it opened: a commit stores only what differs from it. */
+const editor = { opened: null as TaskDraft | null };
+
 /** Opens the editor on the card of task `id`, its title selected, and selects the task. */
 export function openTaskEdit(id: number): void {
   const task = getTask(id);
   if (!task) return;
   if (ui.editingId !== null && ui.editingId !== id) finishTaskEdit(true);
+  editor.opened = taskDraft(task);
   ui.selected = id;
   ui.editingId = id;
-  ui.editCategoryId = (getCategory(task.categoryId) ?? getDefaultCategory())?.id ?? null;
+  ui.editCategoryId = editor.opened.categoryId;
   closePriorityBloom();
   render();
   const field = editorField(id);
@@ -30,19 +36,24 @@ export function openTaskEdit(id: number): void {
 }
 
 /**
- * Closes the editor; `save`: its title and category are stored by the rules of adding (a blank title
- * keeps the old one). `backToCard`: the focus goes to the card, as it should after Enter or Escape.
+ * Closes the editor; `save`: what the person changed of its title and category is stored by the rules
+ * of adding (a blank title keeps the old one), onto the task as stored now. An editor no redraw could
+ * draw again (its task went, or out of the view) saves nothing. `backToCard`: the focus goes to the
+ * card, as it should after Enter or Escape.
  */
 export function finishTaskEdit(save: boolean, backToCard = false): void {
   const id = ui.editingId;
+  const opened = editor.opened;
   if (id === null) return;
   const title = editorField(id)?.value;
-  const categoryId = ui.editCategoryId ?? undefined;
+  const categoryId = ui.editCategoryId;
   // Closed before the change is stored, so the redraw it brings draws the card without the editor.
   ui.editingId = null;
   ui.editCategoryId = null;
+  editor.opened = null;
   if (backToCard) holdFocus(id);
-  const outcome = save && title !== undefined ? editTask(id, { title, categoryId }) : 'unchanged';
+  const outcome =
+    save && opened && title !== undefined ? commitTaskDraft(id, opened, { title, categoryId }) : 'unchanged';
   if (outcome !== 'edited') render();
   letFocusGo();
 }
@@ -84,11 +95,11 @@ function onKey(e: KeyboardEvent): void {
 
 /** Leaving the editor saves; the focus then lands where it was going, even on a card drawn anew. */
 function onFocusOut(e: FocusEvent): void {
-  const editor = closestFrom(e.target, '[data-task-edit]');
-  // A field taken out by a redraw (another tab's write) is handed on by the redraw, not left.
-  if (!editor || !editor.isConnected || ui.editingId === null) return;
+  const open = closestFrom(e.target, '[data-task-edit]');
+  // A field taken out by a redraw is handed on by the redraw, not left.
+  if (!open || !open.isConnected || ui.editingId === null || isRedrawing()) return;
   const to = e.relatedTarget;
-  if (to instanceof Node && editor.contains(to)) return;
+  if (to instanceof Node && open.contains(to)) return;
   if (to instanceof HTMLElement) holdFocusOn(to);
   finishTaskEdit(true);
 }

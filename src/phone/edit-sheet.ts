@@ -1,21 +1,24 @@
 // The Edit task sheet, opened by "Edit" in the Task actions: the New task fields (title, priority,
-// category) filled in from the selected task, and "Save", which stores them by the rules of adding.
+// category) filled in from the selected task, and "Save", which stores what the person changed of
+// them by the rules of adding.
 import { categoryChipHtml } from '../board/category-chips';
 import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { html } from '../lib/html';
-import { normalizePriority } from '../workspace/normalize';
-import { getCategory, getDefaultCategory, getTask } from '../workspace/queries';
+import { keepTyping } from '../lib/keep-typing';
+import { getTask } from '../workspace/queries';
 import { ws } from '../workspace/state';
-import { editTask } from '../workspace/task-edit';
+import { commitTaskDraft, taskDraft } from '../workspace/task-edit';
+import type { TaskDraft } from '../workspace/task-edit';
 import { TITLE_MAX } from '../workspace/tasks';
 import { MOBILE_ADD_FOCUS_MS } from './add-sheet';
 import type { AddPriority } from './add-sheet';
 import { setSheetOpen } from './sheets';
 import './edit-sheet.css';
 
-/** The task being edited and what the sheet has chosen for it so far; written only here. */
+/** The task being edited, what the sheet showed of it when it opened, and what it has chosen so far. */
 const editForm = {
   id: null as number | null,
+  opened: null as TaskDraft | null,
   priority: 'med' as AddPriority,
   categoryId: null as string | null,
 };
@@ -29,13 +32,15 @@ function choosePriority(value: string | undefined): void {
   }
 }
 
-/** The chip row, drawn from scratch on every choice. */
+/** The chip row, drawn from scratch on every choice; the chip pressed from the keyboard keeps the focus. */
 function renderCategories(): void {
   const row = byId('mobileEditCategoryRow');
   if (!row) return;
-  setMarkup(
-    row,
-    html`${ws.categories.map((c) => categoryChipHtml('edit', c, c.id === editForm.categoryId))}`,
+  keepTyping(() =>
+    setMarkup(
+      row,
+      html`${ws.categories.map((c) => categoryChipHtml('edit', c, c.id === editForm.categoryId))}`,
+    ),
   );
 }
 
@@ -44,23 +49,28 @@ export function openMobileEditSheet(id: number): void {
   const task = getTask(id);
   const input = byId<HTMLInputElement>('mobileEditInput');
   if (!task || !input) return;
+  const opened = taskDraft(task);
   editForm.id = id;
-  input.value = task.title;
-  choosePriority(normalizePriority(task.priority));
-  editForm.categoryId = (getCategory(task.categoryId) ?? getDefaultCategory())?.id ?? null;
+  editForm.opened = opened;
+  input.value = opened.title;
+  choosePriority(opened.priority);
+  editForm.categoryId = opened.categoryId;
   renderCategories();
   if (setSheetOpen('edit', true)) setTimeout(() => byId('mobileEditInput')?.focus(), MOBILE_ADD_FOCUS_MS);
 }
 
-/** A blank title saves nothing (the task keeps its own); the sheet closes either way. */
+/**
+ * Only the fields the person changed are stored, each onto the task as it is stored now: another tab
+ * or device may have changed the others meanwhile. A blank title saves nothing (the task keeps its
+ * own), nor does a task removed meanwhile; the sheet closes either way.
+ */
 function save(): void {
-  const id = editForm.id;
-  const title = byId<HTMLInputElement>('mobileEditInput')?.value ?? '';
+  const { id, opened, priority, categoryId } = editForm;
+  const title = byId<HTMLInputElement>('mobileEditInput')?.value;
   editForm.id = null;
+  editForm.opened = null;
   setSheetOpen('edit', false);
-  if (id !== null) {
-    editTask(id, { title, priority: editForm.priority, categoryId: editForm.categoryId ?? undefined });
-  }
+  if (id !== null && opened) commitTaskDraft(id, opened, { title, priority, categoryId });
 }
 
 function onSheetClick(e: MouseEvent): void {

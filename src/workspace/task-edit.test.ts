@@ -3,7 +3,7 @@ import { workspaceNotice } from './changes';
 import type { WorkspaceChange } from './changes';
 import { saveWorkspace } from './record';
 import { ws } from './state';
-import { editTask } from './task-edit';
+import { commitTaskDraft, editTask, taskDraft } from './task-edit';
 import { TITLE_MAX } from './tasks';
 import { makeTask, resetAll, storedTask, storedWorkspace, toastText } from '../../test-support/tasks';
 import { STORAGE_KEY } from './vocab';
@@ -136,5 +136,76 @@ describe('editing beside another tab', () => {
     localStorage.setItem(STORAGE_KEY, JSON.stringify(other));
     editTask(7, { title: 'Renamed' });
     expect(storedTask(7)).toMatchObject({ title: 'Renamed', stage: 'done', done: true });
+  });
+});
+
+describe('committing an editor: only what the person changed there', () => {
+  /** What an editor of task 7 opened with; then another tab renamed it, made it low and Design. */
+  const opened = () => taskDraft(ws.tasks[0] as Task);
+  const changedElsewhere = () => {
+    const stored = storedWorkspace();
+    const other = {
+      ...stored,
+      tasks: stored?.tasks.map((t) =>
+        t.id === 7 ? { ...t, title: 'Renamed elsewhere', priority: 'low', categoryId: 'cat-design-2' } : t,
+      ),
+    };
+    localStorage.setItem(STORAGE_KEY, JSON.stringify(other));
+  };
+  const elsewhere = { title: 'Renamed elsewhere', priority: 'low', categoryId: 'cat-design-2' };
+
+  it('opens with the task as it reads, a lost category or odd priority shown as the default', () => {
+    expect(opened()).toEqual({ title: 'Draft the plan', priority: 'high', categoryId: 'cat-general-1' });
+    const odd = { ...makeTask({ categoryId: 'cat-gone-9' }), priority: 'urgent' } as unknown as Task;
+    expect(taskDraft(odd)).toMatchObject({
+      categoryId: 'cat-general-1',
+      priority: 'med',
+    });
+  });
+
+  it.each([
+    ['nothing changed', {}, elsewhere],
+    ['the same title, spaces aside', { title: ' Draft the plan  ' }, elsewhere],
+    ['the same priority by another name', { priority: 'none' as const }, elsewhere],
+    ['the title', { title: 'Draft the new plan' }, { ...elsewhere, title: 'Draft the new plan' }],
+    ['the priority', { priority: 'med' as const }, { ...elsewhere, priority: 'med' }],
+    ['the category back to what it was', { categoryId: 'cat-general-1' }, elsewhere],
+  ])('with %s, keeps what another tab changed meanwhile in the rest', (_, change, expected) => {
+    const was = opened();
+    changedElsewhere();
+    // The editor shows everything it opened with, except what the person changed there.
+    commitTaskDraft(7, was, { ...was, ...change });
+    expect(storedTask(7)).toMatchObject(expected);
+  });
+
+  it('writes a category chosen there over the one another tab chose', () => {
+    const was = { ...opened(), categoryId: 'cat-design-2' };
+    changedElsewhere();
+    expect(commitTaskDraft(7, was, { ...was, categoryId: 'cat-general-1' })).toBe('edited');
+    expect(storedTask(7)).toMatchObject({ ...elsewhere, categoryId: 'cat-general-1' });
+  });
+
+  it('writes nothing and says nothing for an editor left as it opened', () => {
+    const was = opened();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    expect(commitTaskDraft(7, was, { ...was, priority: 'high' })).toBe('unchanged');
+    expect(setItem).not.toHaveBeenCalled();
+    expect(heard).toEqual([]);
+    setItem.mockRestore();
+  });
+
+  it('saves nothing for a task another tab removed meanwhile, or a title made blank', () => {
+    const was = opened();
+    const stored = storedWorkspace();
+    localStorage.setItem(
+      STORAGE_KEY,
+      JSON.stringify({ ...stored, tasks: stored?.tasks.filter((t) => t.id !== 7) }),
+    );
+    expect(commitTaskDraft(7, was, { ...was, title: 'Back from the dead' })).toBe('gone');
+    expect(storedWorkspace()?.tasks.map((t) => t.id)).toEqual([8]);
+    const other = taskDraft(ws.tasks[0] as Task);
+    const before = storedTask(8);
+    expect(commitTaskDraft(8, other, { ...other, title: '  ', categoryId: 'cat-design-2' })).toBe('blank');
+    expect(storedTask(8)).toEqual(before);
   });
 });

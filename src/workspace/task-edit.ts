@@ -3,9 +3,10 @@
 import { ensureGeneralCategory } from './categories';
 import { workspaceChanged } from './changes';
 import { normalizePriority } from './normalize';
-import { getCategory, taskRef } from './queries';
+import { getCategory, getDefaultCategory, taskRef } from './queries';
 import { changeWorkspace } from './record';
 import { cleanTaskTitle } from './tasks';
+import type { Priority, Task } from './vocab';
 
 /** What an edit may change; a field left out stays as it is. */
 export interface TaskEdit {
@@ -22,15 +23,12 @@ export interface TaskEdit {
  */
 export type EditOutcome = 'edited' | 'unchanged' | 'blank' | 'gone';
 
+const storedPriority = (p: unknown): Priority => (p === 'none' ? 'low' : normalizePriority(p));
+
 export function editTask(id: unknown, edit: TaskEdit): EditOutcome {
   const title = edit.title === undefined ? undefined : cleanTaskTitle(edit.title);
   if (title === '') return 'blank';
-  const priority =
-    edit.priority === undefined
-      ? undefined
-      : edit.priority === 'none'
-        ? 'low'
-        : normalizePriority(edit.priority);
+  const priority = edit.priority === undefined ? undefined : storedPriority(edit.priority);
   const named = taskRef(id);
   const outcome = changeWorkspace((): { id: number; changed: boolean } | undefined => {
     const t = named();
@@ -48,4 +46,35 @@ export function editTask(id: unknown, edit: TaskEdit): EditOutcome {
   if (!outcome.changed) return 'unchanged';
   workspaceChanged({ kind: 'edited', id: outcome.id });
   return 'edited';
+}
+
+/** What an editor shows of a task: what it opened with, or what the person has made of that since. */
+export interface TaskDraft {
+  title: string;
+  /** Null only while there is no category at all. */
+  categoryId: string | null;
+  priority: Priority | 'none';
+}
+
+/** What an editor of `t` opens with: a category that no longer exists shows as the default one. */
+export const taskDraft = (t: Task): TaskDraft => ({
+  title: t.title,
+  categoryId: (getCategory(t.categoryId) ?? getDefaultCategory())?.id ?? null,
+  priority: normalizePriority(t.priority),
+});
+
+/**
+ * Stores what the person changed in an editor of task `id` that opened showing `opened` and now shows
+ * `now`, and only that: each field that differs (a field `now` leaves out is not the editor's) goes
+ * onto the task as it is stored by then, so that what another tab or device changed meanwhile in the
+ * others stands. An editor left as it opened writes nothing, whatever the task reads now.
+ */
+export function commitTaskDraft(id: unknown, opened: TaskDraft, now: Partial<TaskDraft>): EditOutcome {
+  const edit: TaskEdit = {};
+  if (now.title !== undefined && cleanTaskTitle(now.title) !== cleanTaskTitle(opened.title))
+    edit.title = now.title;
+  if (now.categoryId != null && now.categoryId !== opened.categoryId) edit.categoryId = now.categoryId;
+  if (now.priority !== undefined && storedPriority(now.priority) !== storedPriority(opened.priority))
+    edit.priority = now.priority;
+  return Object.keys(edit).length === 0 ? 'unchanged' : editTask(id, edit);
 }
