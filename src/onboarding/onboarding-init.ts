@@ -1,12 +1,13 @@
 // The start-up step of onboarding: resume a tour under way, show the welcome on a first start, or
-// nothing. Also the layers' keyboard: Tab stays inside them, Escape skips the tour.
+// nothing. Also the layers' keyboard: Tab stays inside them, Escape skips the tour (and, over a
+// synced list, the welcome).
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { cycleTab } from './modal';
 import { NO_FRAME } from './onboarding-frame';
 import type { OnboardingFrame } from './onboarding-frame';
 import { loadOnboardingState, shouldResumeTour, shouldShowOnboarding } from './onboarding-record';
 import { completeOnboarding, isTourActive, startTour, tourFocusScope } from './tour';
-import { showWelcome, welcomeFocusScope } from './welcome';
+import { isWelcomeLeavable, leaveWelcome, showWelcome, welcomeFocusScope } from './welcome';
 
 function onKeydown(e: KeyboardEvent): void {
   if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
@@ -23,6 +24,8 @@ export function initOnboarding(frame: OnboardingFrame = NO_FRAME): void {
     isOpen: isTourActive,
     close: () => completeOnboarding({ byKeyboard: true }),
   });
+  // Never open together with the tour: the welcome comes before it.
+  addEscapeLayer(LAYER_DEPTH.tour, { isOpen: isWelcomeLeavable, close: leaveWelcome });
   if (shouldResumeTour()) startTour(loadOnboardingState()?.tourStep, frame);
   else if (shouldShowOnboarding()) showWelcome(frame);
 }

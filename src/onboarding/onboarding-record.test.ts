@@ -51,6 +51,16 @@ describe('the onboarding record loader', () => {
     ],
     ['a path that is a number', JSON.stringify(underWay({ path: 1 })), underWay({ path: undefined })],
     [
+      'a tour without demonstration tasks',
+      JSON.stringify(underWay({ demoTasks: false })),
+      underWay({ demoTasks: false }),
+    ],
+    [
+      'a demonstration flag that is a text',
+      JSON.stringify(underWay({ demoTasks: 'false' })),
+      underWay({ demoTasks: undefined }),
+    ],
+    [
       'a field of its own',
       JSON.stringify(underWay({ note: '<b>kept</b>' })),
       underWay({ note: '<b>kept</b>' }),

@@ -15,6 +15,11 @@ export interface OnboardingRecord {
   tourStep?: number;
   tourCompleted?: boolean;
   completed?: boolean;
+  /**
+   * False when "Get started" put no demonstration tasks in (the list was the person's own, or sync
+   * was on): the tour's end then takes nothing away. Absent means they were put in.
+   */
+  demoTasks?: boolean;
   [extra: string]: unknown;
 }
 
@@ -25,6 +30,7 @@ const FIELD_TYPES = {
   tourStep: 'number',
   tourCompleted: 'boolean',
   completed: 'boolean',
+  demoTasks: 'boolean',
 } as const;
 
 /**

@@ -3,6 +3,7 @@
 import { setView } from '../board/controls';
 import type { View } from '../board/ui-state';
 import { byId } from '../lib/dom';
+import { syncMayBeOn } from '../sync/sync-key';
 import { NO_FRAME, isMobileOnboardingContext } from './onboarding-frame';
 import type { OnboardingFrame } from './onboarding-frame';
 
@@ -67,6 +68,12 @@ function coreSteps(phone: boolean, frame: OnboardingFrame): TourStep[] {
   ];
 }
 
+/** Where the tasks live: with sync on, on the person's other devices too. */
+const whereTasksStay = (syncOff: string): string =>
+  syncMayBeOn()
+    ? 'Tasks stay on this device and sync to your other devices through your own server.'
+    : syncOff;
+
 const phoneSteps = (frame: OnboardingFrame): TourStep[] => [
   {
     title: 'Filters',
@@ -84,7 +91,7 @@ const phoneSteps = (frame: OnboardingFrame): TourStep[] => [
   },
   {
     title: "You're set",
-    body: 'Tasks stay on this device. Use + to capture work; Kanban moves tasks with a tap.',
+    body: `${whereTasksStay('Tasks stay on this device.')} Use + to capture work; Kanban moves tasks with a tap.`,
     prep: tasksView(frame, 'today'),
     target: null,
     centered: true,
@@ -95,7 +102,7 @@ const phoneSteps = (frame: OnboardingFrame): TourStep[] => [
 const desktopSteps = (frame: OnboardingFrame): TourStep[] => [
   {
     title: "You're set",
-    body: 'Tasks stay in this browser on this device. Add work in the field above the list; drag cards in Kanban and Matrix.',
+    body: `${whereTasksStay('Tasks stay in this browser on this device.')} Add work in the field above the list; drag cards in Kanban and Matrix.`,
     prep: tasksView(frame, 'today'),
     target: null,
     centered: true,

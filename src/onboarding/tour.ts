@@ -3,12 +3,13 @@
 // by its last button or by "Skip tour", completes onboarding.
 import { setView } from '../board/controls';
 import { byId } from '../lib/dom';
+import { syncMayBeOn } from '../sync/sync-key';
 import { removeDemoTasks } from '../workspace/demo';
 import { holdPageBehind, releasePage } from './modal';
 import { showAddTaskNudge } from './nudge';
 import { NO_FRAME, isMobileOnboardingContext } from './onboarding-frame';
 import type { OnboardingFrame } from './onboarding-frame';
-import { tourStartStep, updateOnboardingState } from './onboarding-record';
+import { loadOnboardingState, tourStartStep, updateOnboardingState } from './onboarding-record';
 import { buildTourLayer } from './tour-markup';
 import { centerCard, getTourTargetRect, placeHole, positionCardNearRect } from './tour-place';
 import { getTourSteps } from './tour-steps';
@@ -169,11 +170,12 @@ export function hideTour(): void {
 }
 
 /**
- * The end of onboarding, for good: the record says so, the demonstration tasks go, Today is shown,
- * and the place where tasks are added is pointed out.
+ * The end of onboarding, for good: the record says so, the demonstration tasks "Get started" put in
+ * go, Today is shown, and the place where tasks are added is pointed out.
  */
 export function completeOnboarding(closing: TourClosing = {}): void {
   if (!isTourActive()) return;
+  const seededDemoTasks = loadOnboardingState()?.demoTasks !== false;
   updateOnboardingState({
     completed: true,
     tourCompleted: true,
@@ -182,13 +184,28 @@ export function completeOnboarding(closing: TourClosing = {}): void {
   const card = byId('onboardingCard');
   const focusWasInTour = !!card && card.contains(document.activeElement);
   hideTour();
-  removeDemoTasks();
-  tourState.frame.setAppTab('tasks');
+  // Only what "Get started" put in goes: a tour over the person's own list (a synced one above all,
+  // where a removal reaches every device) takes nothing away.
+  if (seededDemoTasks) removeDemoTasks({ synced: syncMayBeOn() });
+  showTodayAfterOnboarding(tourState.frame, closing, focusWasInTour);
+}
+
+/**
+ * Where onboarding ends, however it ends: Today of the Tasks tab, the focus in the add field when it
+ * was closed from the keyboard (else let go of, when it was in the closed layer), and the place where
+ * tasks are added pointed out.
+ */
+export function showTodayAfterOnboarding(
+  frame: OnboardingFrame,
+  closing: TourClosing,
+  focusWasInLayer = false,
+): void {
+  frame.setAppTab('tasks');
   setView('today');
   if (closing.byKeyboard && !isMobileOnboardingContext()) byId('addInput')?.focus();
-  else if (focusWasInTour && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  else if (focusWasInLayer && document.activeElement instanceof HTMLElement) document.activeElement.blur();
   requestAnimationFrame(() => {
-    tourState.frame.placeAppNavIndicator();
+    frame.placeAppNavIndicator();
     showAddTaskNudge();
   });
 }

@@ -1,11 +1,13 @@
 // The welcome of the very first start: its timed entrance, its exit, and "Get started", which puts
-// the demonstration tasks in place and hands over to the tour.
+// the demonstration tasks in place (unless the list is already the person's) and hands over to the
+// tour.
 import { render } from '../board/render';
 import { prefersReducedMotion, setMarkup } from '../lib/dom';
+import { syncMayBeOn } from '../sync/sync-key';
 import { seedDemoTasks } from '../workspace/demo';
 import { holdPageBehind, releasePage } from './modal';
-import { TOUR_PATH_RECORD, saveOnboardingState } from './onboarding-record';
-import { startTour } from './tour';
+import { TOUR_PATH_RECORD, saveOnboardingState, updateOnboardingState } from './onboarding-record';
+import { showTodayAfterOnboarding, startTour } from './tour';
 import { NO_FRAME } from './onboarding-frame';
 import type { OnboardingFrame } from './onboarding-frame';
 import { welcomeMarkup } from './welcome-markup';
@@ -155,13 +157,33 @@ export function exitWelcome(next?: () => void): void {
   layer.addEventListener('transitionend', finish);
 }
 
-/** "Get started": the record, the demonstration tasks, then the tour from its first step. */
+/**
+ * "Get started": the record, the demonstration tasks, then the tour from its first step. A list that
+ * came with sync, or from another tab meanwhile, is the person's: the tour walks over it as it is
+ * (demonstration tasks in a synced list would reach every device of the space).
+ */
 export function chooseTourPath(): void {
   saveOnboardingState({ ...TOUR_PATH_RECORD });
-  seedDemoTasks();
+  if (syncMayBeOn() || !seedDemoTasks()) updateOnboardingState({ demoTasks: false });
   exitWelcome(() => {
     document.body.classList.remove('onboarding-active');
     render();
     startTour(0, welcomeFrame);
+  });
+}
+
+/**
+ * With sync on, the list is the person's own, shared with their other devices: the welcome may be
+ * left without the tour, as the tour may be skipped.
+ */
+export const isWelcomeLeavable = (): boolean => isWelcomeShown() && syncMayBeOn();
+
+/** Escape on the welcome over a synced list: onboarding ends there, and nothing of the list changes. */
+export function leaveWelcome(): void {
+  if (!isWelcomeLeavable()) return;
+  saveOnboardingState({ ...TOUR_PATH_RECORD, demoTasks: false, completed: true });
+  exitWelcome(() => {
+    document.body.classList.remove('onboarding-active');
+    showTodayAfterOnboarding(welcomeFrame, { byKeyboard: true });
   });
 }

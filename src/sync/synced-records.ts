@@ -4,7 +4,8 @@
 import { utcDateKey } from '../lib/clock';
 import { FOCUS_STORAGE_KEY } from '../focus/focus-keys';
 import { NOTES_STORAGE_KEY } from '../memo/memo-key';
-import { DEFAULT_QUADRANTS, DEFAULT_TASKS, STORAGE_KEY } from '../workspace/vocab';
+import { isUntouchedDemoTask as isUntouchedDemo } from '../workspace/demo';
+import { DEFAULT_QUADRANTS, STORAGE_KEY, type Task } from '../workspace/vocab';
 
 export type ListName = 'tasks' | 'categories' | 'memos' | 'focus';
 
@@ -325,18 +326,4 @@ const focus: SyncedRecord = {
 export const SYNCED_RECORDS: readonly SyncedRecord[] = [workspace, memos, focus];
 
 /** A first-start demonstration task nobody has touched: a device joining a space brings none of them. */
-export function isUntouchedDemoTask(value: Value): boolean {
-  const demo = DEFAULT_TASKS.find((d) => d.id === value.id);
-  if (!demo) return false;
-  const subtasks = value.subtasks;
-  return (
-    demo.title === value.title &&
-    demo.priority === value.priority &&
-    demo.done === value.done &&
-    demo.place === value.place &&
-    (subtasks === undefined || (Array.isArray(subtasks) && subtasks.length === 0)) &&
-    !value.focusHours &&
-    !value.focusMinutes &&
-    !value.focusSeconds
-  );
-}
+export const isUntouchedDemoTask = (value: Value): boolean => isUntouchedDemo(value as Task);
