@@ -218,8 +218,9 @@ test.describe('sync on, against the server', () => {
     expect(link).toMatch(new RegExp(`^${baseURL}/#sync=[A-Za-z0-9_-]{22,86}\\.[A-Za-z0-9_-]{43}$`));
     await expect(note(page)).toHaveText('Sync is on');
     await expect(page.locator('#syncCopyBtn')).toBeFocused();
-    await expect(dialog(page).getByRole('img', { name: link })).toBeVisible();
-    await expect(page.locator('#syncQr title')).toHaveText(link);
+    // The code is named for what it is; the key stays in the link field beside it.
+    await expect(dialog(page).getByRole('img', { name: 'Pairing code' })).toBeVisible();
+    await expect(page.locator('#syncQr title')).toHaveText('Pairing code');
     await expect(dialog(page)).toContainText('Whoever holds this link holds your list');
     await expect(page.locator('#syncBtn')).not.toHaveAttribute('data-sync-mark');
     const [spaceId, key] = link.split('#sync=')[1]!.split('.');

@@ -22,6 +22,32 @@ export function readPairingLink(text: string): SyncSpace | null {
   return { spaceId, key };
 }
 
+/** Why a pasted link does not join: it cannot be read, or it is another server's. */
+export type PastedLinkFault = 'unreadable' | 'other-server';
+
+/**
+ * The space a link pasted on the page at `origin` names, or why it does not join. The space id is
+ * the server's own name for the space: the same id on another server is another space (or nobody's),
+ * so only a link of the page's own origin joins.
+ */
+export function readPastedLink(text: string, origin: string): SyncSpace | PastedLinkFault {
+  const space = readPairingLink(text);
+  if (!space) return 'unreadable';
+  const trimmed = text.trim();
+  const linkOrigin = originOf(trimmed.slice(0, trimmed.indexOf(PREFIX)));
+  if (linkOrigin === null) return 'unreadable';
+  return linkOrigin === origin ? space : 'other-server';
+}
+
+/** The origin of an address, null when it is none (a fragment alone, a stray word). */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 /** A new space: an id of 128 random bits and a key of 256. */
 export function newSyncSpace(): SyncSpace {
   const id = crypto.getRandomValues(new Uint8Array(16));

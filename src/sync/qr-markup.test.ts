@@ -31,26 +31,28 @@ describe('QR code markup', () => {
     expect(filled(darkModulesPath(modules), modules.length, modules[0]!.length)).toEqual(modules);
   });
 
-  it('draws the whole code of a pairing link, with its quiet zone, and names it by the link', () => {
+  it('draws the whole code of a pairing link, with its quiet zone, named apart from the link', () => {
     const link =
       'http://localhost:4173/#sync=AAAAAAAAAAAAAAAAAAAAAA.BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB';
-    const svg = parseMarkup(qrMarkup(link, 'syncQr')).firstElementChild!;
+    const svg = parseMarkup(qrMarkup(link, 'syncQr', 'Pairing code')).firstElementChild!;
     const { data, size } = encode(link, { ecc: 'M', border: 4 });
     expect(svg.getAttribute('viewBox')).toBe(`0 0 ${size} ${size}`);
     expect(filled(svg.querySelector('path')!.getAttribute('d')!, size)).toEqual(data);
     const quiet = [...data.slice(0, 4), ...data.slice(-4), ...data.map((row) => row.slice(0, 4))];
     expect(quiet.flat().some(Boolean)).toBe(false);
     expect(svg.getAttribute('role')).toBe('img');
-    expect(svg.getAttribute('aria-label')).toBe(link);
-    expect(svg.querySelector('title')?.textContent).toBe(link);
+    expect(svg.getAttribute('aria-label')).toBe('Pairing code');
+    expect(svg.querySelector('title')?.textContent).toBe('Pairing code');
+    // The key is in the picture only: no attribute or text of the markup holds it.
+    expect(svg.outerHTML).not.toContain('BBBBBBBB');
   });
 
-  it('keeps text that looks like markup as text', () => {
-    const text = '"><img src=x onerror=alert(1)><title>';
-    const svg = parseMarkup(qrMarkup(text, 'syncQr')).firstElementChild!;
+  it('keeps a name that looks like markup as text', () => {
+    const name = '"><img src=x onerror=alert(1)><title>';
+    const svg = parseMarkup(qrMarkup('text', 'syncQr', name)).firstElementChild!;
     expect(svg.querySelectorAll('img')).toHaveLength(0);
     expect(svg.querySelectorAll('title')).toHaveLength(1);
-    expect(svg.getAttribute('aria-label')).toBe(text);
-    expect(svg.querySelector('title')?.textContent).toBe(text);
+    expect(svg.getAttribute('aria-label')).toBe(name);
+    expect(svg.querySelector('title')?.textContent).toBe(name);
   });
 });

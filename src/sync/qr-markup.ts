@@ -25,9 +25,12 @@ export function darkModulesPath(modules: readonly (readonly boolean[])[]): strin
   return d;
 }
 
-/** The code of `text`, named by the text itself for whoever cannot see it. */
-export function qrMarkup(text: string, id: string): Raw {
+/**
+ * The code of `text`, named `name` for whoever cannot see it (and in its tooltip). Not by the text:
+ * a code may hold a secret, which a name would read out and a tooltip show to anyone near.
+ */
+export function qrMarkup(text: string, id: string, name: string): Raw {
   // Medium error correction: a code read off a screen at an angle or in glare still scans.
   const { data, size } = encode(text, { ecc: 'M', border: QUIET_ZONE });
-  return html`<svg id="${id}" class="sync-qr" role="img" aria-label="${text}" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges" xmlns="http://www.w3.org/2000/svg"><title>${text}</title><rect class="sync-qr-light" width="${size}" height="${size}" /><path class="sync-qr-dark" d="${darkModulesPath(data)}" /></svg>`;
+  return html`<svg id="${id}" class="sync-qr" role="img" aria-label="${name}" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges" xmlns="http://www.w3.org/2000/svg"><title>${name}</title><rect class="sync-qr-light" width="${size}" height="${size}" /><path class="sync-qr-dark" d="${darkModulesPath(data)}" /></svg>`;
 }

@@ -12,10 +12,11 @@ const views = {
   askToJoin: vi.fn(),
 };
 
-function viewsLoad(dialogFails = false): void {
+/** `dialogFails`: how many loads of the dialog fail (all when true), as offline without its code. */
+function viewsLoad(dialogFails: boolean | number = false): void {
   vi.doMock('./sync-dialog', () => {
     loads.dialog += 1;
-    if (dialogFails) throw new Error('offline');
+    if (dialogFails === true || loads.dialog <= Number(dialogFails)) throw new Error('offline');
     return { initSyncDialog: views.initSyncDialog, openSyncDialog: views.openSyncDialog };
   });
   vi.doMock('./sync-join-prompt', () => {
@@ -80,6 +81,31 @@ describe('sync controls', () => {
     await vi.waitFor(() =>
       expect($('toast').textContent).toBe('Sync is unavailable — reload the page and try again'),
     );
+  });
+
+  it.each<[SyncState, number]>([
+    ['syncing', 1],
+    ['synced', 1],
+    ['offline', 1],
+    ['refused', 1],
+    ['off', 0],
+  ])('with sync %s, the dialog is loaded at once, unopened (%i loads)', async (state, count) => {
+    viewsLoad();
+    const setSyncState = await start();
+    setSyncState(state);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads.dialog).toBe(count);
+    expect(views.openSyncDialog).not.toHaveBeenCalled();
+  });
+
+  it('a load that failed is made again at the next ask, and the dialog opens', async () => {
+    viewsLoad(1);
+    const setSyncState = await start();
+    setSyncState('syncing');
+    await vi.waitFor(() => expect(loads.dialog).toBe(1));
+    $('syncBtn').click();
+    await vi.waitFor(() => expect(views.openSyncDialog).toHaveBeenCalledTimes(1));
+    expect(loads.dialog).toBe(2);
   });
 
   it('a start at a pairing link takes it out of the address, path and query kept, and asks about it', async () => {

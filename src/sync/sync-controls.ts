@@ -1,7 +1,7 @@
 // The Sync button beside the backup controls, the mark that shows a sync in trouble at a glance (on
 // that button and, on a phone, on the Filters button that leads to it), and a pairing link the app
 // is opened at. The dialog and the question are loaded on first use: a start that never opens them
-// never downloads them.
+// never downloads them, unless sync is on (the dialog then comes at once, below).
 import { byId, setText } from '../lib/dom';
 import { loadOnce } from '../lib/load-once';
 import { showToast } from '../lib/toast';
@@ -34,6 +34,15 @@ function markState(state: SyncState): void {
   }
 }
 
+/**
+ * A device that syncs must be able to see its state and turn sync off without a network, so with sync
+ * on the dialog's code is fetched at once: the offline worker keeps it, as it keeps the engine's. A
+ * fetch that fails is made again at the next ask.
+ */
+function keepDialogAtHand(state: SyncState): void {
+  if (state !== 'off') syncDialog().catch(() => {});
+}
+
 /** A pairing link in the address: it leaves at once (it holds the key), then the question is asked. */
 function takePairingFragment(): void {
   const fragment = location.hash;
@@ -54,6 +63,7 @@ export function initSyncControls(): void {
     );
   });
   syncStateNotice.listen(markState);
+  syncStateNotice.listen(keepDialogAtHand);
   markState(currentSyncState());
   // A link pasted into the address bar of the open app changes only the fragment.
   window.addEventListener('hashchange', takePairingFragment);

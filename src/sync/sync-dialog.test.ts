@@ -4,7 +4,14 @@ import { raw } from '../lib/html';
 import { resetStorageTrouble } from '../lib/storage';
 import { pairingLink } from './pairing-link';
 import type { SyncOutcome, SyncRefusal } from './sync-engine-api';
-import { MSG_COPY_REFUSED, MSG_LINK_UNREADABLE, MSG_SYNC_ON, REFUSAL_TEXT } from './sync-messages';
+import { FORMER_SPACE_KEY } from './former-space';
+import {
+  MSG_COPY_REFUSED,
+  MSG_LINK_UNREADABLE,
+  MSG_OTHER_SERVER,
+  MSG_SYNC_ON,
+  REFUSAL_TEXT,
+} from './sync-messages';
 import { SYNC_STORAGE_KEY, readSyncSettings, writeSyncSettings } from './sync-settings';
 import { setSyncState } from './sync-status';
 
@@ -97,7 +104,7 @@ describe('turning sync on', () => {
     await settle();
     expect(engine.turnOnSync).toHaveBeenLastCalledWith('right');
     expect($<HTMLInputElement>('syncLink').value).toBe(LINK);
-    expect($('syncQr').getAttribute('aria-label')).toBe(LINK);
+    expect($('syncQr').getAttribute('aria-label')).toBe('Pairing code');
     expect(noteText()).toBe(MSG_SYNC_ON);
     expect(document.activeElement?.id).toBe('syncCopyBtn');
   });
@@ -167,6 +174,70 @@ describe('joining the space of a link', () => {
     expect(document.activeElement?.id).toBe('syncJoinInput');
     expect($<HTMLInputElement>('syncJoinInput').value).toBe(typed);
     expect(localStorage.getItem(SYNC_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('a link of another server', () => {
+  it('is refused before anything is asked of this one, with the link kept to mend', async () => {
+    const other = pairingLink('https://lumeo.example.org', SPACE);
+    $<HTMLInputElement>('syncJoinInput').value = other;
+    click('syncJoinBtn');
+    await settle();
+    expect(engine.joinSync).not.toHaveBeenCalled();
+    expect(noteText()).toBe(MSG_OTHER_SERVER);
+    expect(document.activeElement?.id).toBe('syncJoinInput');
+    expect($<HTMLInputElement>('syncJoinInput').value).toBe(other);
+  });
+});
+
+describe('joining the space this device left', () => {
+  const FORMER = { spaceId: 'F'.repeat(22), key: 'G'.repeat(43) };
+  /** The dialog as it opens after sync was turned off here, with `record` kept of that space. */
+  function leftSpace(record: Record<string, unknown>): void {
+    ($('syncDialog') as HTMLDialogElement).close();
+    localStorage.setItem(FORMER_SPACE_KEY, JSON.stringify(record));
+    openSyncDialog();
+  }
+
+  it('is offered beside Turn on sync, which keeps the focus; Join again joins it', async () => {
+    leftSpace({ formerSpace: FORMER.spaceId, key: FORMER.key, ids: {} });
+    expect(document.activeElement?.id).toBe('syncStartBtn');
+    engine.joinSync.mockImplementationOnce(async () => {
+      writeSyncSettings(FORMER);
+      return { ok: true };
+    });
+    click('syncRejoinBtn');
+    await settle();
+    expect(engine.joinSync).toHaveBeenCalledWith(FORMER);
+    expect(engine.turnOnSync).not.toHaveBeenCalled();
+    expect(isOn()).toBe(true);
+    expect(noteText()).toBe(MSG_SYNC_ON);
+  });
+
+  it('a refusal says so with the focus on Join again, and changes nothing', async () => {
+    leftSpace({ formerSpace: FORMER.spaceId, key: FORMER.key, ids: {} });
+    engine.joinSync.mockResolvedValueOnce(refusal('unreachable'));
+    click('syncRejoinBtn');
+    await settle();
+    expect(noteText()).toBe(REFUSAL_TEXT.unreachable);
+    expect(document.activeElement?.id).toBe('syncRejoinBtn');
+    expect(isOn()).toBe(false);
+  });
+
+  it.each([
+    ['kept without its key (before the key was kept)', { formerSpace: FORMER.spaceId, ids: {} }],
+    ['whose key does not read', { formerSpace: FORMER.spaceId, key: 'short', ids: {} }],
+  ])('is not offered for a space %s', (_, record) => {
+    leftSpace(record);
+    expect($('syncRejoinBtn')).toBeNull();
+    expect($('syncStartBtn')).not.toBeNull();
+  });
+
+  it('is offered as soon as another tab turns sync off and keeps the space', () => {
+    otherTabWrote(SPACE);
+    localStorage.setItem(FORMER_SPACE_KEY, JSON.stringify({ formerSpace: SPACE.spaceId, key: SPACE.key }));
+    otherTabWrote(null);
+    expect($('syncRejoinBtn')).not.toBeNull();
   });
 });
 

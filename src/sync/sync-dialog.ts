@@ -1,6 +1,7 @@
-// The dialog "Sync across devices". Off: turn sync on, or join the space of another device's link.
+// The dialog "Sync across devices". Off: turn sync on, join the space of another device's link, or
+// join again the space this device left.
 // On: that link for the next device, as text and as a QR code, the state, and the way to stop.
-// Loaded the first time the dialog opens, with the QR code's library.
+// Loaded the first time the dialog opens (with sync on, at once), with the QR code's library.
 import '../styles/dialog.css';
 import './sync-dialog.css';
 import { byId, closestFrom, setMarkup, setText } from '../lib/dom';
@@ -8,7 +9,8 @@ import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { keepTabInside } from '../lib/tab-ring';
-import { pairingLink, readPairingLink } from './pairing-link';
+import { FORMER_SPACE_KEY, readFormerSpace } from './former-space';
+import { pairingLink, readPastedLink } from './pairing-link';
 import { qrMarkup } from './qr-markup';
 import type { SyncEngine, SyncOutcome } from './sync-engine-api';
 import { SYNC_UNAVAILABLE, loadSyncEngine } from './sync-loader';
@@ -16,17 +18,20 @@ import {
   MSG_COPY_REFUSED,
   MSG_LINK_COPIED,
   MSG_LINK_UNREADABLE,
+  MSG_OTHER_SERVER,
   MSG_SYNC_OFF,
   MSG_SYNC_ON,
   REFUSAL_TEXT,
 } from './sync-messages';
-import { SYNC_STORAGE_KEY, readSyncSettings } from './sync-settings';
+import { SYNC_STORAGE_KEY, readSyncSettings, type SyncSpace } from './sync-settings';
 import { SYNC_STATE_TEXT } from './sync-state-text';
 import { currentSyncState, syncStateNotice } from './sync-status';
 
 const view = {
-  /** The link the dialog shows, null for the off state; undefined: draw afresh. */
-  drawn: undefined as string | null | undefined,
+  /** What the dialog shows: the link, or the off state (with a space to join again or not); undefined: draw afresh. */
+  drawn: undefined as string | undefined,
+  /** Sync is on in what the dialog shows. */
+  on: false,
   /** The server asked for an invitation code: its field shows until sync is on. */
   askInvite: false,
   /** An engine call is under way; the dialog's actions wait for it. */
@@ -47,7 +52,25 @@ function statusText(): string {
   return state === 'off' ? SYNC_STATE_TEXT.syncing : SYNC_STATE_TEXT[state];
 }
 
-function offMarkup(): Raw {
+/** Turning sync on makes a new space: one this device left is offered beside it, or it is lost to it. */
+function rejoinMarkup(): Raw {
+  return html`<div class="sync-field sync-rejoin">
+    <p id="syncRejoinHint" class="sync-hint">
+      This device left a sync space. Join it again to go on with it; Turn on sync makes a new one.
+    </p>
+    <button
+      type="button"
+      id="syncRejoinBtn"
+      class="act-btn sync-main-btn"
+      data-sync-action="rejoin"
+      aria-describedby="syncRejoinHint"
+    >
+      Join again
+    </button>
+  </div>`;
+}
+
+function offMarkup(rejoin: boolean): Raw {
   return html`<p class="sync-lede">
       Sync keeps your list alike on all your devices. Your records stay on this device and are
       copied, encrypted, to the Lumeo server that served this page; the server cannot read them.
@@ -59,6 +82,7 @@ function offMarkup(): Raw {
     <button type="button" id="syncStartBtn" class="act-btn primary sync-main-btn" data-sync-action="start">
       Turn on sync
     </button>
+    ${rejoin ? rejoinMarkup() : ''}
     <div class="sync-field sync-join">
       <label class="sync-label" for="syncJoinInput">Pairing link</label>
       <p id="syncJoinHint" class="sync-hint">Another device already syncs? Paste its link to join it.</p>
@@ -94,7 +118,7 @@ function onMarkup(link: string): Raw {
         <button type="button" id="syncCopyBtn" class="act-btn" data-sync-action="copy">Copy</button>
       </div>
     </div>
-    <div class="sync-qr-frame">${qrMarkup(link, 'syncQr')}</div>
+    <div class="sync-qr-frame">${qrMarkup(link, 'syncQr', 'Pairing code')}</div>
     <p class="sync-warning">Whoever holds this link holds your list: give it only to your own devices.</p>
     <button type="button" id="syncStopBtn" class="act-btn danger sync-main-btn" data-sync-action="stop">
       Turn off sync on this device
@@ -114,18 +138,21 @@ function drawStatus(): void {
 function draw(): void {
   const body = byId('syncDialogBody');
   const link = shownLink();
-  if (!body || link === view.drawn) return;
-  view.drawn = link;
+  const rejoin = link === null && readFormerSpace() !== null;
+  const drawn = link ?? (rejoin ? 'off, left a space' : 'off');
+  if (!body || drawn === view.drawn) return;
+  view.drawn = drawn;
+  view.on = link !== null;
   if (link !== null) view.askInvite = false;
   const focusWasInside = body.contains(document.activeElement);
-  setMarkup(body, link === null ? offMarkup() : onMarkup(link));
+  setMarkup(body, link === null ? offMarkup(rejoin) : onMarkup(link));
   if (focusWasInside) focusMain();
 }
 
 /** The control a person most likely wants next in the state shown. */
 function focusMain(): void {
   if (!dialogEl()?.open) return;
-  byId(view.drawn === null ? 'syncStartBtn' : 'syncCopyBtn')?.focus();
+  byId(view.on ? 'syncCopyBtn' : 'syncStartBtn')?.focus();
 }
 
 /** Follows a change of the settings (this tab's or another's) or of the state. */
@@ -198,12 +225,23 @@ async function turnOn(): Promise<void> {
 
 async function join(): Promise<void> {
   if (view.busy) return;
-  const space = readPairingLink(field('syncJoinInput')?.value ?? '');
-  if (!space) return refused(MSG_LINK_UNREADABLE, 'syncJoinInput');
+  const read = readPastedLink(field('syncJoinInput')?.value ?? '', location.origin);
+  if (read === 'unreadable') return refused(MSG_LINK_UNREADABLE, 'syncJoinInput');
+  if (read === 'other-server') return refused(MSG_OTHER_SERVER, 'syncJoinInput');
+  await joinSpace(read, 'syncJoinInput');
+}
+
+/** The space this device left, joined again: it goes on from this device's copy of it. */
+async function joinAgain(): Promise<void> {
+  const former = readFormerSpace();
+  if (!view.busy && former) await joinSpace(former, 'syncRejoinBtn');
+}
+
+async function joinSpace(space: SyncSpace, controlId: string): Promise<void> {
   const outcome = await withEngine((engine) => engine.joinSync(space));
   if (!outcome) return;
   if (outcome.ok) changed(MSG_SYNC_ON);
-  else refused(REFUSAL_TEXT[outcome.reason], 'syncJoinInput');
+  else refused(REFUSAL_TEXT[outcome.reason], controlId);
 }
 
 async function turnOff(): Promise<void> {
@@ -229,6 +267,7 @@ async function copyLink(): Promise<void> {
 const ACTIONS: Record<string, () => void | Promise<void>> = {
   start: turnOn,
   join,
+  rejoin: joinAgain,
   copy: copyLink,
   stop: turnOff,
   close: closeSyncDialog,
@@ -265,17 +304,18 @@ export function initSyncDialog(): void {
   keepTabInside(dialog);
   addEscapeLayer(LAYER_DEPTH.dialog, { isOpen: () => dialog.open, close: closeSyncDialog });
   syncStateNotice.listen(redrawSyncDialog);
-  // Another tab turned sync on or off. The engine may own this key's stored-change notice; the
-  // dialog listens beside it, not in its place.
+  // Another tab turned sync on or off (and kept the space it left). The engine may own this key's
+  // stored-change notice; the dialog listens beside it, not in its place.
   window.addEventListener('storage', (e) => {
     if (e.storageArea !== null && e.storageArea !== globalThis.localStorage) return;
-    if (e.key === SYNC_STORAGE_KEY || e.key === null) redrawSyncDialog();
+    if (e.key === SYNC_STORAGE_KEY || e.key === FORMER_SPACE_KEY || e.key === null) redrawSyncDialog();
   });
 }
 
 /** Back to a dialog never opened (tests). */
 export function resetSyncDialog(): void {
   view.drawn = undefined;
+  view.on = false;
   view.askInvite = false;
   view.busy = false;
 }

@@ -7,10 +7,11 @@ import { IndexeddbPersistence } from 'y-indexeddb';
 import * as Y from 'yjs';
 import { replaceRecord } from '../lib/replace-record';
 import { onRecordStored } from '../lib/shared-record';
-import { readJson, readText, writeText } from '../lib/storage';
+import { readJson, readText } from '../lib/storage';
 import { showToast } from '../lib/toast';
 import { newSyncSpace } from './pairing-link';
 import { SyncBridge, type BridgeStart } from './sync-bridge';
+import { FORMER_SPACE_KEY, writeFormerSpace } from './former-space';
 import { indexedEntryStore, type EntryStore } from './entry-store';
 import { deriveSpaceKeys, type SpaceKeys } from './sync-crypto';
 import type { SyncEngine, SyncOutcome, SyncRefusal } from './sync-engine-api';
@@ -30,7 +31,7 @@ export const capMessage = (n: number): string => `Today had more than five tasks
 const dbName = (spaceId: string): string => `lumeo-sync-${spaceId}`;
 
 /** The space this device synced with before sync was turned off, so that joining it again goes on. */
-export const FORMER_SPACE_KEY = 'lumeo-sync-former-v1';
+export { FORMER_SPACE_KEY };
 
 const REFUSALS: readonly SyncRefusal[] = [
   'invitation-required',
@@ -94,10 +95,16 @@ function stateOf(r: Running): SyncState {
 
 function follow(r: Running): void {
   // The socket can say "connected" long after the network went: a change left unacknowledged says more.
+  // Past the longest the server holds a change, a socket that still says so is a dead one: nothing
+  // else would notice, as nothing is sent at rest.
   if (r.provider.hasUnsyncedChanges) {
     r.unacked ??= setTimeout(() => {
       r.late = true;
       show(stateOf(r));
+      r.unacked = setTimeout(() => {
+        r.unacked = null;
+        if (r.provider.hasUnsyncedChanges && r.socket.status === 'connected') dropConnection(r.socket);
+      }, DEAD_SOCKET_MS - ACK_WAIT_MS);
     }, ACK_WAIT_MS);
   } else {
     if (r.unacked) clearTimeout(r.unacked);
@@ -124,6 +131,22 @@ interface Connecting {
   invite?: string;
 }
 
+/**
+ * A change unacknowledged this long on a socket that says it is open: the socket is dead. The server
+ * holds a change at most 30 s (a store that does not answer), then closes the socket itself.
+ */
+const DEAD_SOCKET_MS = 35_000;
+/**
+ * How long the provider lets a socket go without hearing anything before it closes it. Nothing is
+ * sent at rest (no awareness), so a quiet socket is no sign of a dead one: only a day of silence is.
+ */
+const QUIET_SOCKET_MS = 86_400_000;
+
+/** Gives a connection up: the provider's own path for a lost connection, which then connects anew. */
+function dropConnection(socket: HocuspocusProviderWebsocket): void {
+  socket.onClose({ event: { code: 4408, reason: 'connection lost' } });
+}
+
 /** Connects to the space; resolves once it is open (or with why not), the document synced when asked. */
 function connect(
   space: SyncSpace,
@@ -142,6 +165,7 @@ function connect(
     factor: 1.5,
     maxDelay: 10_000,
     minDelay: 500,
+    messageReconnectTimeout: QUIET_SOCKET_MS,
   });
   let settle: (o: SyncOutcome) => void = () => {};
   const opened = new Promise<SyncOutcome>((resolve) => (settle = resolve));
@@ -173,6 +197,8 @@ function connect(
     websocketProvider: socket,
     name: space.spaceId,
     document: doc,
+    // The app shows no presence: no awareness state, so nothing to send at rest and nothing to echo.
+    awareness: null,
     token,
     onAuthenticated: () => {
       r.refused = false;
@@ -201,6 +227,19 @@ function connect(
       update();
     },
     onUnsyncedChanges: update,
+  });
+  // The browser knows at once that the network went, while the socket may say "connected" for long:
+  // it is given up, so the state says so now and the next connection is a fresh one. Back online,
+  // the server is tried at once.
+  const network = () => {
+    if (!navigator.onLine && socket.status === 'connected') dropConnection(socket);
+    else if (navigator.onLine && socket.status === 'disconnected') void socket.connect();
+  };
+  window.addEventListener('offline', network);
+  window.addEventListener('online', network);
+  r.provider.on('destroy', () => {
+    window.removeEventListener('offline', network);
+    window.removeEventListener('online', network);
   });
   r.provider.attach();
   return { r, opened, firstSync };
@@ -372,9 +411,9 @@ export const syncEngine: SyncEngine = {
     const settings = readSyncSettings();
     stopHere();
     // The copy of the space stays, so that joining it again brings back only what changed meanwhile;
-    // the tab that ran the sync hears that it is off and stops.
+    // the tab that ran the sync hears that it is off and stops. The space is kept first: a dialog
+    // that redraws as the settings go (in any tab) then offers to join it again.
+    if (settings) writeFormerSpace(settings);
     writeSyncSettings(null);
-    if (settings)
-      writeText(FORMER_SPACE_KEY, JSON.stringify({ formerSpace: settings.spaceId, ids: settings.ids ?? {} }));
   },
 };

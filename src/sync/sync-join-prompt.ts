@@ -24,19 +24,57 @@ const pending = {
 };
 
 const promptEl = (): HTMLDialogElement | null => byId<HTMLDialogElement>('syncJoinPrompt');
+const choiceEl = (choice: 'join' | 'cancel'): HTMLElement | null =>
+  promptEl()?.querySelector<HTMLElement>(`[data-sync-prompt="${choice}"]`) ?? null;
+
+/**
+ * The welcome of a first start and the tour lie over the toast, and a scanned code often opens the
+ * app on a first start: there what went wrong is said in the question itself, as the Pairing link
+ * field says it in the Sync dialog.
+ */
+const toastCovered = (): boolean => document.body.classList.contains('onboarding-active');
+
+/** The question as asked: its text, Join and Cancel. */
+function ask(text: string): void {
+  setText(byId('syncJoinPromptText'), text);
+  const join = choiceEl('join');
+  if (join) join.hidden = false;
+  setText(choiceEl('cancel'), 'Cancel');
+}
+
+/**
+ * Over a layer that hides the toast, says `text` in the question, left with Close alone; false
+ * elsewhere (the toast says it). Opened afresh, so that the new words are read out as it opens.
+ */
+function sayInQuestion(text: string): boolean {
+  const dialog = promptEl();
+  if (!dialog || pending.busy || !toastCovered()) return false;
+  pending.space = null;
+  setText(byId('syncJoinPromptText'), text);
+  const join = choiceEl('join');
+  if (join) join.hidden = true;
+  setText(choiceEl('cancel'), 'Close');
+  dialog.close();
+  dialog.showModal();
+  choiceEl('cancel')?.focus();
+  return true;
+}
 
 /** Asks about the space of `fragment`; says so when it cannot be read, nothing when it is this one. */
 export function askToJoin(fragment: string): void {
   const space = readPairingLink(fragment);
-  if (!space) return showToast(MSG_LINK_UNREADABLE);
+  if (!space) {
+    if (!sayInQuestion(MSG_LINK_UNREADABLE)) showToast(MSG_LINK_UNREADABLE);
+    return;
+  }
   const current = readSyncSettings();
   if (current?.spaceId === space.spaceId) return;
   const dialog = promptEl();
   if (!dialog || pending.busy) return;
   pending.space = space;
-  setText(byId('syncJoinPromptText'), current ? SWITCH_TEXT : JOIN_TEXT);
+  ask(current ? SWITCH_TEXT : JOIN_TEXT);
   if (!dialog.open) dialog.showModal();
-  dialog.querySelector<HTMLElement>('[data-sync-prompt="join"]')?.focus();
+  choiceEl('join')?.focus();
 }
 
 function closePrompt(): void {
@@ -44,12 +82,15 @@ function closePrompt(): void {
   promptEl()?.close();
 }
 
-async function joinAsked(space: SyncSpace): Promise<string> {
+/** Whether the space opened, and the words that say how it went. */
+async function joinAsked(space: SyncSpace): Promise<{ joined: boolean; said: string }> {
   try {
     const outcome = await (await loadSyncEngine()).joinSync(space);
-    return outcome.ok ? MSG_SYNC_ON : REFUSAL_TEXT[outcome.reason];
+    return outcome.ok
+      ? { joined: true, said: MSG_SYNC_ON }
+      : { joined: false, said: REFUSAL_TEXT[outcome.reason] };
   } catch {
-    return SYNC_UNAVAILABLE;
+    return { joined: false, said: SYNC_UNAVAILABLE };
   }
 }
 
@@ -59,9 +100,10 @@ async function answer(join: boolean): Promise<void> {
   if (!join || !space) return closePrompt();
   pending.busy = true;
   promptEl()?.setAttribute('aria-busy', 'true');
-  const said = await joinAsked(space);
+  const { joined, said } = await joinAsked(space);
   pending.busy = false;
   promptEl()?.removeAttribute('aria-busy');
+  if (!joined && sayInQuestion(said)) return;
   closePrompt();
   showToast(said);
 }

@@ -2,6 +2,8 @@
 import type { SyncRefusal } from './sync-engine-api';
 
 export const MSG_LINK_UNREADABLE = "This pairing link can't be read";
+/** A link of another origin: its space lives on that server, whatever this one holds under its id. */
+export const MSG_OTHER_SERVER = 'This link belongs to another Lumeo server: open it there';
 export const MSG_SYNC_ON = 'Sync is on';
 export const MSG_SYNC_OFF = 'Sync is off — every record stays on this device';
 export const MSG_LINK_COPIED = 'Link copied';
