@@ -9,38 +9,23 @@
 // record holds it, so a write that another tab beat is never taken for a removal here. A removal in
 // the document wins over an edit here (the edit finds no entry); the document's merge settles the rest.
 import * as Y from 'yjs';
-import { now } from '../lib/clock';
-import { mergeTwinCategories } from './category-twins';
 import type { EntryStore } from './entry-store';
-import { sealValue } from './sync-crypto';
 import {
-  EntryMap,
-  MADE_FIELD,
-  POSITION_FIELD,
-  VALUES,
-  isOwnField,
-  json,
-  jsonFields,
-  newUid,
-  place,
-  wholeOf,
-  type Entry,
-  type Field,
-  type List,
-} from './sync-entries';
+  adoptKept,
+  agree,
+  buildParts,
+  changesOf,
+  keptChanges,
+  type Entries,
+  type Op,
+} from './record-entries';
+import { sealValue } from './sync-crypto';
+import { EntryMap, VALUES, json, place, type Field, type List } from './sync-entries';
 import { meetSpace } from './sync-join-match';
 import { forget, refreshList, refreshValues } from './sync-mirror';
-import { comparePositions, placeInOrder, type Position } from './positions';
-import {
-  LISTS,
-  SUBTASK_FIELD,
-  SYNCED_RECORDS,
-  type Item,
-  type ListName,
-  type Parts,
-  type SyncedRecord,
-} from './synced-records';
+import { LISTS, SYNCED_RECORDS, type ListName, type Parts, type SyncedRecord } from './synced-records';
 import { capToday } from './today-cap';
+import { mergeTwinCategories } from './category-twins';
 
 /** Changes the bridge makes to the document carry this origin; everything else came from elsewhere. */
 export const BRIDGE_ORIGIN = Symbol('lumeo sync bridge');
@@ -71,36 +56,18 @@ export interface BridgeOptions {
   legacyIds?: Record<string, unknown>;
 }
 
-type Op =
-  | {
-      kind: 'set';
-      list: ListName;
-      uid: string;
-      field: string;
-      value: unknown;
-      create: boolean;
-      /** A field of an item of its own (a subtask) removed elsewhere since agreed stays removed. */
-      removable?: boolean;
-    }
-  | { kind: 'drop'; list: ListName; uid: string; field: string }
-  | { kind: 'remove'; list: ListName; uid: string }
-  | { kind: 'value'; name: string; value: unknown };
-
 /** A record the bridge could not settle (another tab kept writing): it tries again after this. */
 const RETRY_MS = 50;
 
-const positionOf = (v: unknown): Position | undefined =>
-  typeof v === 'string' || typeof v === 'number' ? v : undefined;
-
-export class SyncBridge {
+export class SyncBridge implements Entries {
   readonly lists = new Map<ListName, List>();
   readonly valuesMirror = new Map<string, Field>();
   /** Each synced single value's JSON as last agreed. */
   readonly valuesAgreed = new Map<string, string>();
   /** The agreed values as last kept, so that only those that moved are kept anew. */
-  private readonly keptValues = new Map<string, string>();
-  private readonly valuesMap: Y.Map<unknown>;
-  private readonly legacyIds: Record<string, string>;
+  readonly keptValues = new Map<string, string>();
+  readonly valuesMap: Y.Map<unknown>;
+  readonly legacyIds: Record<string, string>;
   /** What the bridge itself last wrote under each key: hearing it back is no change. */
   private readonly written = new Map<string, string>();
   private dirtyLists = new Set<ListName>();
@@ -178,11 +145,11 @@ export class SyncBridge {
   async open(copyIsAgreed: boolean): Promise<void> {
     if (this.opened) return;
     this.opened = true;
-    const known = this.kept ? this.adopt(await this.kept.load()) : false;
+    const known = this.kept ? adoptKept(this, await this.kept.load()) : false;
     if (known || !copyIsAgreed) return;
     for (const list of this.lists.values()) await refreshList(list, this.seal);
     await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
-    for (const record of SYNCED_RECORDS) this.agree(record, this.build(record, null));
+    for (const record of SYNCED_RECORDS) agree(this, record, buildParts(this, record, null));
     this.persist();
   }
 
@@ -251,54 +218,10 @@ export class SyncBridge {
     }, RETRY_MS);
   }
 
-  // ---- what is kept between starts
-
-  /** Takes in the agreed entries kept for this space; whether there were any. */
-  private adopt(kept: Map<string, unknown>): boolean {
-    let any = false;
-    for (const [key, v] of kept) {
-      const cut = key.indexOf('/');
-      const where = key.slice(0, cut);
-      const name = key.slice(cut + 1);
-      if (cut <= 0 || typeof v !== 'object' || v === null) continue;
-      const stored = v as { l?: unknown; f?: unknown; p?: unknown; j?: unknown };
-      if (where === VALUES) {
-        if (typeof stored.j === 'string') {
-          this.valuesAgreed.set(name, stored.j);
-          this.keptValues.set(name, stored.j);
-        }
-        any = true;
-        continue;
-      }
-      const list = this.lists.get(where as ListName);
-      if (!list || typeof stored.l !== 'string' || typeof stored.f !== 'object' || stored.f === null)
-        continue;
-      const fields = new Map<string, string>();
-      for (const [f, j] of Object.entries(stored.f)) if (typeof j === 'string') fields.set(f, j);
-      list.entries.set(name, { local: stored.l, fields, whole: undefined, pos: positionOf(stored.p) });
-      any = true;
-    }
-    for (const list of this.lists.values()) list.entries.takeChanges();
-    return any;
-  }
-
   /** What was agreed since last time, to where it is kept. */
   private persist(): void {
-    if (!this.kept) {
-      for (const list of this.lists.values()) list.entries.takeChanges();
-      return;
-    }
-    const changes: [string, unknown][] = [];
-    for (const list of this.lists.values()) {
-      for (const [uid, e] of list.entries.takeChanges())
-        changes.push([`${list.name}/${uid}`, e && { l: e.local, f: Object.fromEntries(e.fields), p: e.pos }]);
-    }
-    for (const [name, j] of this.valuesAgreed) {
-      if (this.keptValues.get(name) === j) continue;
-      this.keptValues.set(name, j);
-      changes.push([`${VALUES}/${name}`, { j }]);
-    }
-    void this.kept.save(changes);
+    const changes = keptChanges(this);
+    if (this.kept) void this.kept.save(changes);
   }
 
   // ---- settling one record
@@ -318,14 +241,14 @@ export class SyncBridge {
       // A record that is not stored at all says nothing of removals: it only takes what the space has.
       if (seen !== null) {
         if (this.joining) meetSpace(this, record, parts);
-        const ops = this.changesOf(record, parts);
+        const ops = changesOf(this, record, parts);
         if (ops.length > 0) await this.put(ops);
         if (this.stopped) return true;
         // Only what was put in: an entry the document lost stays agreed until the record loses it
         // too, so that a record another tab writes meanwhile does not bring it back as new.
-        this.agree(record, parts, false);
+        agree(this, record, parts, false);
       }
-      const built = this.build(record, stored);
+      const built = buildParts(this, record, stored);
       // Mended here and put in as this device's own change in the next round: never agreed before.
       const mended: Parts = { lists: { ...built.lists }, values: { ...built.values } };
       const twins = record.lists.includes('categories') && mergeTwinCategories(mended);
@@ -336,7 +259,7 @@ export class SyncBridge {
         if (this.stopped) return true;
         this.written.set(record.key, next);
         // A value the document holds none of keeps what the record had: agreed is what was written.
-        this.agree(record, { lists: built.lists, values: record.split(joined)?.values ?? built.values });
+        agree(this, record, { lists: built.lists, values: record.split(joined)?.values ?? built.values });
         this.persist();
         if (twins || capped > 0) this.dirtyRecords.add(record);
         if (capped > 0) this.events.todayCapped?.(capped);
@@ -344,74 +267,6 @@ export class SyncBridge {
       }
     }
     return this.stopped;
-  }
-
-  /** What the record holds beyond what was agreed: this device's changes, as document operations. */
-  private changesOf(record: SyncedRecord, parts: Parts): Op[] {
-    const ops: Op[] = [];
-    for (const name of record.lists) {
-      const list = this.lists.get(name) as List;
-      const rules = LISTS[name];
-      const items = parts.lists[name] ?? [];
-      const present = new Set<string>();
-      for (const item of items) {
-        const uid = item.doc ?? list.entries.keyOf(item.key) ?? newUid();
-        item.doc = uid;
-        present.add(uid);
-        const entry = list.entries.get(uid);
-        const whole = wholeOf(item.value);
-        if (entry?.whole === whole) continue;
-        const exploded = rules.explode(item.value);
-        const fields = jsonFields(exploded);
-        const create = !entry;
-        for (const [field, j] of fields) {
-          const was = entry?.fields.get(field);
-          if (was !== j)
-            ops.push({
-              kind: 'set',
-              list: name,
-              uid,
-              field,
-              value: exploded[field],
-              create,
-              removable: was !== undefined && field.startsWith(SUBTASK_FIELD),
-            });
-        }
-        if (entry) {
-          for (const field of entry.fields.keys())
-            if (!fields.has(field)) ops.push({ kind: 'drop', list: name, uid, field });
-        } else ops.push({ kind: 'set', list: name, uid, field: MADE_FIELD, value: now(), create });
-      }
-      for (const uid of list.entries.keys())
-        if (!present.has(uid)) ops.push({ kind: 'remove', list: name, uid });
-      const uids = items.map((i) => i.doc as string);
-      const kept = uids.map((uid) => list.entries.get(uid)?.pos);
-      const held = uids.map((uid) => positionOf(list.mirror.get(uid)?.get(POSITION_FIELD)?.value));
-      let least: string | undefined;
-      for (const fields of list.mirror.values()) {
-        const pos = fields.get(POSITION_FIELD)?.value;
-        if (typeof pos === 'string' && (least === undefined || pos < least)) least = pos;
-      }
-      for (const [i, pos] of placeInOrder(kept, held, least)) {
-        const uid = uids[i] as string;
-        ops.push({
-          kind: 'set',
-          list: name,
-          uid,
-          field: POSITION_FIELD,
-          value: pos,
-          create: !list.entries.has(uid),
-        });
-      }
-    }
-    for (const name of record.values) {
-      const j = json(parts.values[name]);
-      const agreed = this.valuesAgreed.get(name);
-      // A value never agreed on that the space holds already is the space's (it may not be open yet).
-      if (agreed === undefined && this.valuesMap.has(name)) this.valuesAgreed.set(name, j);
-      else if (agreed !== j) ops.push({ kind: 'value', name, value: parts.values[name] ?? null });
-    }
-    return ops;
   }
 
   /** Seals every value first, then changes the document in one transaction; the mirror follows at once. */
@@ -464,99 +319,4 @@ export class SyncBridge {
       });
     }, BRIDGE_ORIGIN);
   }
-
-  /** The record's synced parts as the document holds them, with this device's ids. */
-  private build(record: SyncedRecord, stored: unknown): Parts {
-    const parts: Parts = { lists: {}, values: {} };
-    for (const name of record.lists) {
-      const list = this.lists.get(name) as List;
-      const rules = LISTS[name];
-      const entries = [...list.mirror]
-        .filter(([, fields]) => fields.size > 0)
-        .map(([uid, fields]) => {
-          const docId = rules.idOf({ id: fields.get('id')?.value });
-          const made = fields.get(MADE_FIELD)?.value;
-          return {
-            uid,
-            fields,
-            docId,
-            pos: positionOf(fields.get(POSITION_FIELD)?.value),
-            made: typeof made === 'number' ? made : undefined,
-          };
-        })
-        .sort((a, b) => comparePositions(a.pos, b.pos) || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
-      const taken = new Set<string>();
-      const local = new Map<string, string>();
-      for (const e of entries) {
-        const known = list.entries.get(e.uid)?.local ?? this.legacyIds[`${name}/${e.uid}`];
-        if (known !== undefined && !taken.has(known)) {
-          local.set(e.uid, known);
-          taken.add(known);
-        }
-      }
-      for (const e of entries) {
-        if (local.has(e.uid)) continue;
-        const own = e.docId;
-        const id = own !== null && !taken.has(own) ? own : rules.freshId(taken, stored);
-        local.set(e.uid, id);
-        taken.add(id);
-      }
-      const items: Item[] = [];
-      for (const e of entries) {
-        const key = local.get(e.uid) as string;
-        let value = list.built.get(e.uid);
-        if (!value || rules.idOf(value) !== key) {
-          value = rules.withId(value ?? rules.implode(openedOf(e.fields)), key);
-          list.built.set(e.uid, value);
-        }
-        items.push({ key, value, doc: e.uid, made: e.made });
-      }
-      parts.lists[name] = items;
-    }
-    for (const name of [...record.values, ...record.legacyValues])
-      parts.values[name] = this.valuesMirror.get(name)?.value ?? null;
-    return parts;
-  }
-
-  /** What was agreed becomes `parts`, for the entries the document holds; with `whole`, nothing else is. */
-  private agree(record: SyncedRecord, parts: Parts, whole = true): void {
-    for (const name of record.lists) {
-      const list = this.lists.get(name) as List;
-      const rules = LISTS[name];
-      const present = new Set<string>();
-      for (const item of parts.lists[name] ?? []) {
-        const uid = item.doc;
-        if (uid === undefined || !list.mirror.has(uid)) continue;
-        present.add(uid);
-        const before = list.entries.get(uid);
-        const pos = positionOf(list.mirror.get(uid)?.get(POSITION_FIELD)?.value);
-        const whole = wholeOf(item.value);
-        if (before && before.local === item.key && before.pos === pos && before.whole === whole) continue;
-        const fields = jsonFields(rules.explode(item.value));
-        if (before && before.local === item.key && before.pos === pos && sameFields(before.fields, fields)) {
-          // The same as agreed, told by its fields (after a start): noted whole, nothing to keep anew.
-          before.whole = whole;
-          continue;
-        }
-        const entry: Entry = { local: item.key, fields, whole, pos };
-        list.entries.set(uid, entry);
-      }
-      if (whole) for (const uid of [...list.entries.keys()]) if (!present.has(uid)) list.entries.delete(uid);
-    }
-    for (const name of record.values) {
-      this.valuesAgreed.set(name, json(parts.values[name]));
-    }
-  }
-}
-
-function openedOf(fields: Map<string, Field>): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  for (const [name, f] of fields) if (!isOwnField(name)) out.set(name, f.value);
-  return out;
-}
-
-function sameFields(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [k, v] of a) if (b.get(k) !== v) return false;
-  return true;
 }
