@@ -206,6 +206,18 @@ export async function makeSpace(): Promise<Space> {
   return space;
 }
 
+/** A space made by device a with these tasks, and device b joined with its own, everything settled. */
+export async function pairedSpace(aTasks: Json[], bTasks: Json[] = []) {
+  const space = await makeSpace();
+  const a = space.device('a', { [KEYS.workspace]: workspaceRecord(aTasks) });
+  await a.start('create');
+  const b = space.device('b', { [KEYS.workspace]: workspaceRecord(bTasks) });
+  space.link(a, b);
+  await b.start('join');
+  await space.settle();
+  return { space, a, b };
+}
+
 /** The tasks as the person sees them, ids aside: title, place and done, sorted. */
 export const seen = (d: Device): string[] =>
   d

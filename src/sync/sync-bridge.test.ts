@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { getDateKey } from '../focus/focus-record';
 import { DEFAULT_TASKS } from '../workspace/vocab';
-import { KEYS, makeSpace, seen, task, workspaceRecord, type Device } from '../../test-support/sync-devices';
+import {
+  KEYS,
+  makeSpace,
+  pairedSpace,
+  seen,
+  task,
+  workspaceRecord,
+  type Device,
+} from '../../test-support/sync-devices';
 
 const titles = (d: Device) =>
   d
@@ -11,19 +19,10 @@ const titles = (d: Device) =>
     .sort();
 const ids = (d: Device) => d.tasks().map((t) => t.id);
 
-async function pair(
+const pair = (
   aTasks = [task(11, 'Plan week'), task(12, 'Call bank', { place: 'backlog' })],
   bTasks: Record<string, unknown>[] = [],
-) {
-  const space = await makeSpace();
-  const a = space.device('a', { [KEYS.workspace]: workspaceRecord(aTasks) });
-  await a.start('create');
-  const b = space.device('b', { [KEYS.workspace]: workspaceRecord(bTasks) });
-  space.link(a, b);
-  await b.start('join');
-  await space.settle();
-  return { space, a, b };
-}
+) => pairedSpace(aTasks, bTasks);
 
 describe('joining a space', () => {
   it('brings the joining device its tasks and the space every task, each once, with ids unique on each device', async () => {
