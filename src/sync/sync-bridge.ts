@@ -163,9 +163,17 @@ export class SyncBridge implements Entries {
     if (this.started) void this.pump();
   }
 
+  /** Something waits to be put into the document or written to the records (or to be tried again). */
+  get busy(): boolean {
+    return this.running !== null || this.retry !== null;
+  }
+
   /** Resolves when nothing waits to be put into the document or written to the records. */
   async settled(): Promise<void> {
-    while (this.running) await this.running;
+    while (this.busy) {
+      if (this.running) await this.running;
+      else await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
   }
 
   stop(): void {
