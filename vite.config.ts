@@ -250,8 +250,8 @@ function onDemandModules(
 
 // The offline worker is TypeScript of its own, typed against the worker lib (tsconfig.worker.json).
 // Once every file of the build is final (the public sheets minified), it is written next to the page
-// with its two lists. The precache list: the folder address, the page, the style sheets and manifest
-// the page links, and the build's script, style and font files, on-demand code aside. The on-demand
+// with its two lists. The precache list: the folder address, the page, the style sheets, manifest and
+// icon the page links, and the build's script, style and font files, on-demand code aside. The on-demand
 // list: the files of that code, kept once fetched. Its first line is a hash of every file on both: a
 // release that changes only a public sheet or the manifest is still a new worker, which the browser
 // installs.
@@ -304,14 +304,18 @@ export function offlineWorker(onDemand: OnDemandCode): Plugin {
   };
 }
 
-/** The page's own style sheets, in the order the page links them, then its manifest; the build's files aside. */
+/**
+ * The page's own style sheets, in the order the page links them, then its manifest, then its icon
+ * (the page's, the home screen's; the welcome and the timer's notices show it too); the build's
+ * files aside.
+ */
 function shellFilesLinkedFrom(page: string): string[] {
   const links = [...page.matchAll(/<link\b[^>]*>/g)].map(([tag]) => ({
     rel: /\brel="([^"]*)"/.exec(tag)?.[1],
     name: /\bhref="([^"]*)"/.exec(tag)?.[1]?.replace(/^\.?\//, ''),
   }));
   const out: string[] = [];
-  for (const rel of ['stylesheet', 'manifest']) {
+  for (const rel of ['stylesheet', 'manifest', 'icon', 'apple-touch-icon']) {
     for (const link of links) {
       if (link.rel === rel && link.name && !link.name.startsWith('assets/') && !out.includes(link.name)) {
         out.push(link.name);

@@ -148,9 +148,10 @@ test.describe('import', () => {
   for (const [choice, stored, drawn, said, memos, plan] of [
     [
       'Merge',
-      ['Mine', 'Theirs', IMG],
-      ['Theirs', IMG, 'Mine'],
-      'Backup merged — 2 tasks and 1 memo added',
+      // The file's task of the same id is this device's task in an older state: it stays as it is here.
+      ['Mine', IMG],
+      [IMG, 'Mine'],
+      'Backup merged — 1 task and 1 memo added, 1 task already here',
       ['my memo', 'their memo'],
       0,
     ],
@@ -249,7 +250,7 @@ test.describe('taking in what is already here', () => {
 
     await chooseFile(page, file);
     await dialog(page).getByRole('button', { name: 'Merge' }).click();
-    await expect(toast(page)).toHaveText('Backup merged — 0 tasks and 0 memos added');
+    await expect(toast(page)).toHaveText('Backup merged — 0 tasks and 0 memos added, 2 tasks already here');
     await expect(titles(page)).toHaveText(['Added since', 'Mine']);
     expect(await storedText(page)).toBe(before);
     expect(await page.evaluate((k) => localStorage.getItem(k), NOTES_KEY)).toBe(memosBefore);
@@ -304,6 +305,6 @@ test.describe('backup on a phone', () => {
     await expect(sheet.getByRole('button', { name: 'Import data' })).toBeFocused();
     await chooseFile(page, THEIRS);
     await dialog(page).getByRole('button', { name: 'Merge' }).tap();
-    await expect(toast(page)).toHaveText('Backup merged — 2 tasks and 1 memo added');
+    await expect(toast(page)).toHaveText('Backup merged — 1 task and 1 memo added, 1 task already here');
   });
 });

@@ -76,8 +76,8 @@ test.describe('the welcome on a first start', () => {
       if (at > 0) {
         await page.clock.runFor(at - 1 - elapsed);
         expect(await shownParts(page)).toEqual(PARTS.filter((p) => expected.includes(p)));
-        if (at === 2200) {
-          // Still entering: a tap on the button reaches nothing.
+        if (at === 1880) {
+          // Before its row comes in: a tap on the button reaches nothing.
           await page.locator('#onboardingTourBtn').click({ force: true });
           expect(await onboardingRecord(page)).toBeNull();
         }

@@ -95,14 +95,14 @@ test.describe('Edit task sheet', () => {
     });
   });
 
-  test('a blank title saves nothing, and the task keeps its title', async ({ page }) => {
+  test("a blank title keeps the task's title, and the category chosen with it is saved", async ({ page }) => {
     await openWith(page, [{ id: 1, title: 'Stay' }], { categories: CATEGORIES });
     await openEditSheet(page, 1);
     await editSheet(page).getByRole('textbox', { name: 'Task title', exact: true }).fill('  ');
     await editSheet(page).locator('[data-mobile-edit-cat="cat-design-2"]').tap();
     await editSheet(page).getByRole('button', { name: 'Save' }).tap();
     await expect(editSheet(page)).toBeHidden();
-    expect(await stored(page, 1)).toMatchObject({ title: 'Stay', categoryId: 'cat-general-1' });
+    expect(await stored(page, 1)).toMatchObject({ title: 'Stay', categoryId: 'cat-design-2' });
   });
 });
 

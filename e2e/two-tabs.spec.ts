@@ -165,7 +165,7 @@ test.describe('countdowns across two tabs', () => {
     return page2;
   }
 
-  test('a Pomodoro started in one tab shows the same time in the other; closing the first pauses it', async ({
+  test('a Pomodoro started in one tab shows the same time in the other; closing the first leaves it running', async ({
     page,
     context,
   }) => {
@@ -177,11 +177,13 @@ test.describe('countdowns across two tabs', () => {
     await expect(page2.locator('#focusModeTabs .focus-mode-btn').first()).toBeDisabled();
     await secondsWithWrites(context, page2, 5);
     for (const p of [page, page2]) await expect(p.locator('#focusTime')).toHaveText('24:55');
-    // The closing tab is hidden first, and a hidden driving tab pauses, as a single tab does.
+    // The closing tab is hidden first; a running phase runs on, hidden or not, in the tab that stays.
     await page.close();
-    await expect(page2.locator('#focusMain')).toHaveText('Start');
-    await expect(page2.locator('#focusTime')).toHaveText('24:55');
+    await page2.clock.runFor(2000);
+    await expect(page2.locator('#focusTime')).toHaveText('24:53');
+    await expect(page2.locator('#focusMain')).toHaveText('Pause');
     await page2.locator('#focusMain').click();
+    await expect(page2.locator('#focusMain')).toHaveText('Start');
     await page2.clock.runFor(2000);
     await expect(page2.locator('#focusTime')).toHaveText('24:53');
   });

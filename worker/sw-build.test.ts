@@ -71,6 +71,17 @@ async function install(worker: string): Promise<Install> {
 // Text that only the sync libraries' code holds.
 const SYNC_LIBRARY_TEXT = ['Yjs was already imported', 'unencodable characters in alphanumeric mode'];
 
+/** What the page links, ahead of the build's files: the page's icon is also the home screen's. */
+const SHELL = [
+  './',
+  './index.html',
+  './lumeo-tokens.css',
+  './mobile.css',
+  './app-ui-lock.css',
+  './manifest.webmanifest',
+  './Lumeo_icon.png',
+];
+
 const TIMEOUT = 60_000;
 let release: { outDir: string; worker: string };
 
@@ -83,23 +94,16 @@ afterAll(() => {
 });
 
 describe('built offline worker', () => {
-  it('installs the page, its three sheets, the manifest and every build file but the sync code into the shell cache', async () => {
+  it('installs the page, its three sheets, the manifest, the icon and every build file but the sync code into the shell cache', async () => {
     const { cacheName, urls } = await install(release.worker);
     expect(cacheName).toBe('lumeo-pwa-v1.0.1');
-    expect(urls.slice(0, 6)).toEqual([
-      './',
-      './index.html',
-      './lumeo-tokens.css',
-      './mobile.css',
-      './app-ui-lock.css',
-      './manifest.webmanifest',
-    ]);
+    expect(urls.slice(0, SHELL.length)).toEqual(SHELL);
     const buildFiles = readdirSync(join(release.outDir, 'assets')).map((name) => `./assets/${name}`);
     expect(buildFiles.length).toBeGreaterThan(0);
     // The build files are installed but for those kept only once fetched, which are sync's alone.
     const onDemand = workerLists(release.worker).onDemand;
     for (const url of onDemand) expect(url).toMatch(/^\.\/assets\/sync/);
-    expect([...urls.slice(6), ...onDemand].sort()).toEqual(buildFiles.sort());
+    expect([...urls.slice(SHELL.length), ...onDemand].sort()).toEqual(buildFiles.sort());
     expect(urls).toEqual(workerLists(release.worker).precache);
     // Every entry is a file of this build: one missing would fail every installation.
     for (const url of [...urls.slice(1), ...onDemand])
@@ -128,6 +132,8 @@ describe('built offline worker', () => {
     ['app-ui-lock.css', appendRule],
     ['lumeo-tokens.css', appendRule],
     ['manifest.webmanifest', (text: string) => text.replace('"portrait-primary"', '"any"')],
+    // Any other picture will do: the bytes differ.
+    ['Lumeo_icon.png', (text: string) => `${text}\n`],
   ])(
     'a release that changes only %s is a different worker',
     async (name, change) => {

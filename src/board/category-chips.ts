@@ -7,6 +7,7 @@ import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { ALL_CATEGORIES, toggleCategoryFilter } from '../workspace/settings';
 import { ws } from '../workspace/state';
 import type { Category } from '../workspace/vocab';
+import { isSearching } from './ui-state';
 
 /** Where a category chip is: among the filter chips, or the phone's New task or Edit task choices. */
 export type ChipRow = 'filter' | 'pick' | 'edit';
@@ -16,6 +17,7 @@ export function categoryChipHtml(
   row: ChipRow,
   c: Pick<Category, 'id' | 'color' | 'label'>,
   on: boolean,
+  disabled = false,
 ): Raw {
   const cls = row === 'filter' ? 'cat-chip' : 'mobile-add-cat';
   const id =
@@ -29,6 +31,7 @@ export function categoryChipHtml(
     class="${cls}${on ? ' active' : ''}"
     ${id}
     aria-pressed="${String(on)}"
+    ${disabled ? html`disabled` : ''}
   >
     <span
       class="${cls}-dot"
@@ -39,17 +42,21 @@ export function categoryChipHtml(
   </button>`;
 }
 
-export function categoryFilterChipsHtml(): Raw {
-  const allOn = ws.categoryFilters.size === 0;
+/** `off`: a search, which looks past the filter, is on: no chip is lit or can be pressed. */
+export function categoryFilterChipsHtml(off = false): Raw {
+  const allOn = !off && ws.categoryFilters.size === 0;
   const all = html`<button
     type="button"
     class="cat-chip${allOn ? ' active' : ''}"
     data-cat-filter="${ALL_CATEGORIES}"
     aria-pressed="${String(allOn)}"
+    ${off ? html`disabled` : ''}
   >
     All
   </button>`;
-  const chips = ws.categories.map((c) => categoryChipHtml('filter', c, ws.categoryFilters.has(c.id)));
+  const chips = ws.categories.map((c) =>
+    categoryChipHtml('filter', c, !off && ws.categoryFilters.has(c.id), off),
+  );
   return html`${all}${chips}`;
 }
 
@@ -61,7 +68,7 @@ export function renderCategoryFilter(): void {
     ? (document.activeElement as HTMLElement).dataset.catFilter
     : undefined;
   // Unchanged chips are kept; a chip that changed is drawn afresh.
-  patchHtml(box, categoryFilterChipsHtml(), { key: 'data-cat-filter' });
+  patchHtml(box, categoryFilterChipsHtml(isSearching()), { key: 'data-cat-filter' });
   if (focused !== undefined && !box.contains(document.activeElement)) {
     box.querySelector<HTMLElement>(`[data-cat-filter="${CSS.escape(focused)}"]`)?.focus();
   }
@@ -71,6 +78,6 @@ export function renderCategoryFilter(): void {
 export function initCategoryChips(): void {
   byId('categoryFilterChips')?.addEventListener('click', (e) => {
     const chip = closestFrom(e.target, '[data-cat-filter]');
-    if (chip) toggleCategoryFilter(chip.dataset.catFilter ?? ALL_CATEGORIES);
+    if (chip && !isSearching()) toggleCategoryFilter(chip.dataset.catFilter ?? ALL_CATEGORIES);
   });
 }

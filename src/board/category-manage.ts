@@ -1,14 +1,15 @@
-// The category management panel: relabel, recolour, delete and add categories.
+// The category management panel: relabel, recolour, delete (with an Undo) and add categories.
 import { byId, closestFrom, parseMarkup, setIfChanged, setMarkup, setText } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { icon } from '../lib/icons';
+import { showToast, undoHasFocus } from '../lib/toast';
 import {
   CATEGORY_LABEL_MAX,
   addCategory,
-  deleteCategoryById,
   recolorCategory,
+  removeCategory,
   renameCategory,
 } from '../workspace/categories';
 import { workspaceChanged } from '../workspace/changes';
@@ -173,12 +174,26 @@ function onSwatch(swatch: HTMLElement): void {
   redrawAfterCategoryChange();
 }
 
+export const MSG_CATEGORY_DELETED = 'Category deleted';
+
+/** The row's delete button of category `id`, once it is drawn again. */
+const deleteButton = (id: string): HTMLElement | null =>
+  byId('catManageList')?.querySelector<HTMLElement>(`[data-cat-delete="${CSS.escape(id)}"]`) ?? null;
+
 function onDelete(btn: HTMLElement): void {
   const id = btn.dataset.catDelete;
   if (!getCategory(id)) return;
-  deleteCategoryById(id);
+  const restore = removeCategory(id);
   ui.catColorPopId = null;
   redrawAfterCategoryChange();
+  if (!restore) return;
+  // Its tasks went to "General" with it: the Undo brings the category back and them into it.
+  showToast(MSG_CATEGORY_DELETED, () => {
+    const fromButton = undoHasFocus();
+    const back = restore();
+    redrawAfterCategoryChange();
+    if (back && fromButton) deleteButton(back.id)?.focus();
+  });
 }
 
 function onListClick(e: MouseEvent, list: HTMLElement): void {

@@ -3,7 +3,7 @@ import { localHour } from '../lib/clock';
 import { byId, markChosen, setMarkup, setText } from '../lib/dom';
 import { patchHtml } from '../lib/dom-patch';
 import { html } from '../lib/html';
-import { selectionNotice, ui } from './ui-state';
+import { isSearching, selectionNotice, ui } from './ui-state';
 import { icon } from '../lib/icons';
 import { backlogCount, getTask, todayActiveCount } from '../workspace/queries';
 import { ws } from '../workspace/state';
@@ -60,11 +60,22 @@ export function updateChrome(): void {
   for (const tab of document.querySelectorAll<HTMLElement>('.view-tab[data-view]')) {
     markChosen(tab, tab.dataset.view === ui.view);
   }
-  // Adding a task may switch the status filter back to "Active"; its button follows.
-  for (const b of document.querySelectorAll<HTMLElement>('#todayFilters [data-filter]')) {
-    markChosen(b, b.dataset.filter === ui.filter);
+  // Adding a task may switch the status filter back to "Active"; its button follows. A search looks
+  // past every filter, so none is lit or can be pressed while one is on.
+  const searching = isSearching();
+  for (const b of document.querySelectorAll<HTMLButtonElement>('#todayFilters [data-filter]')) {
+    markChosen(b, !searching && b.dataset.filter === ui.filter);
+    b.disabled = searching;
   }
   updateActionBar();
+}
+
+/**
+ * In a narrow window the action bar and the tray under it float above the navigation (their style
+ * rules say so): then they are layers the toast rises above, as over the navigation itself.
+ */
+export function markFloatingLayer(el: HTMLElement | null): void {
+  el?.toggleAttribute('data-toast-clear', getComputedStyle(el).position === 'fixed');
 }
 
 export function updateActionBar(): void {
@@ -76,6 +87,7 @@ export function updateActionBar(): void {
     return;
   }
   bar?.classList.remove('hidden');
+  markFloatingLayer(bar);
   const toBacklog = byId<HTMLButtonElement>('actMoveBacklog');
   const toToday = byId<HTMLButtonElement>('actMoveToday');
   // The task's own place: outside a search it is the view's, and a found task may live in either.

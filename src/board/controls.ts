@@ -1,6 +1,6 @@
 // The Tasks tab's fixed controls: view tabs, status and priority filters, layout buttons.
 import { closestFrom } from '../lib/dom';
-import { ui } from './ui-state';
+import { isSearching, ui } from './ui-state';
 import type { PriorityFilter, StatusFilter, View } from './ui-state';
 import { isTaskLayout, setTaskLayout } from '../workspace/settings';
 import { ws } from '../workspace/state';
@@ -34,6 +34,8 @@ export function setLayout(layout: string): void {
 /** The status and priority filters are handled on their block itself, so they keep working
  * wherever the block is placed. */
 function onFilterClick(e: MouseEvent): void {
+  // Off while a search is on (the buttons are disabled; a click on a label inside may still come).
+  if (isSearching()) return;
   const status = closestFrom(e.target, '[data-filter]');
   if (status) {
     ui.filter = status.dataset.filter as StatusFilter;

@@ -51,7 +51,9 @@ const row = (ticked: boolean): Raw =>
 export function renderTaskEmptyState(): Raw {
   const c = emptyStateChoice();
   const ticked = c.kind === 'done';
-  return html`<div class="task-empty state-${c.kind}" role="status">
+  // A search's "No tasks found" is said by the find field's own count; said here too, it would be heard twice.
+  const live = isSearching() ? '' : html` role="status"`;
+  return html`<div class="task-empty state-${c.kind}"${live}>
     <div class="task-empty-art" aria-hidden="true">${[row(ticked), row(ticked), row(ticked)]}</div>
     <p class="task-empty-title">${c.title}</p>
     <p class="task-empty-sub">${c.sub}</p>

@@ -26,9 +26,13 @@ export const CHECK_DISMISS_MS = 620;
 const CARD_CONTROLS =
   '[data-check], [data-move-today], .priority-bloom, [data-subtask-toggle], [data-subtask-region], [data-kanban-move], [data-task-edit]';
 
-function onCheck(box: HTMLElement): void {
-  const id = Number(box.dataset.check);
-  const card = box.closest<HTMLElement>('.task-card');
+function onCheck(pressed: HTMLElement): void {
+  const id = Number(pressed.dataset.check);
+  // The card drawn now: a title editor this click left is saved as the click begins, which draws anew.
+  const card = pressed.isConnected
+    ? pressed.closest<HTMLElement>('.task-card')
+    : (byId('taskList')?.querySelector<HTMLElement>(`.task-card[data-id="${id}"]`) ?? null);
+  const box = card?.querySelector<HTMLElement>(':scope > [data-check]') ?? pressed;
   const t = toggleTaskDone(id);
   if (!t) return;
   if (ui.selected === id) ui.selected = null;

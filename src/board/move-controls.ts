@@ -2,6 +2,7 @@
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { byId, closestFrom, setMarkup } from '../lib/dom';
+import { markFloatingLayer } from './chrome';
 import { ui } from './ui-state';
 import { isPhoneViewport } from '../lib/context';
 import { getTaskStage } from '../workspace/normalize';
@@ -11,6 +12,9 @@ import { getTask } from '../workspace/queries';
 import { ws } from '../workspace/state';
 import { STAGES, STAGE_ORDER } from '../workspace/vocab';
 import type { Task } from '../workspace/vocab';
+
+/** The widest window in which the action bar and this row float (task-actions.css). */
+const FLOATING_ACTIONS_MAX_PX = 820;
 
 /** `target` is the button's own attribute and value, e.g. `data-move-stage="todo"`. */
 function moveButton(target: Raw, text: string, current: boolean, title = text): Raw {
@@ -44,6 +48,11 @@ function onRowClick(e: MouseEvent): void {
 /** Start-up: the row is never replaced, only its buttons. */
 export function initMoveControls(): void {
   byId('actionMoveRow')?.addEventListener('click', onRowClick);
+  // Across the width where the bar and the row start or stop floating, the toast is told anew.
+  matchMedia(`(max-width: ${FLOATING_ACTIONS_MAX_PX}px)`).addEventListener('change', () => {
+    markFloatingLayer(byId('actionBar'));
+    markFloatingLayer(byId('actionMoveRow'));
+  });
 }
 
 /** Redrawn with every render; the board's drag stays the main way, this is the way without one. */
@@ -64,6 +73,7 @@ export function updateMoveControls(): void {
     : null;
   setMarkup(row, kanban ? stageRow(task) : quadrantRow(task));
   row.classList.remove('hidden');
+  markFloatingLayer(row);
   if (focused) {
     const attr = kanban ? 'data-move-stage' : 'data-move-quadrant';
     for (const b of row.querySelectorAll<HTMLElement>(`[${attr}]`)) {

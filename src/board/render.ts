@@ -26,9 +26,12 @@ import { LIST_BATCH, taskBatchContext, taskBatches } from './task-batches';
 import { getVisibleTasks } from './visible-tasks';
 import type { Task } from '../workspace/vocab';
 
+/** None is lit or can be pressed while a search, which looks past every filter, is on. */
 export function syncPriorityFilterButtons(): void {
-  for (const b of document.querySelectorAll<HTMLElement>('[data-priority-filter]')) {
-    markChosen(b, b.dataset.priorityFilter === ui.priorityFilter);
+  const searching = isSearching();
+  for (const b of document.querySelectorAll<HTMLButtonElement>('[data-priority-filter]')) {
+    markChosen(b, !searching && b.dataset.priorityFilter === ui.priorityFilter);
+    b.disabled = searching;
   }
 }
 

@@ -17,6 +17,7 @@ import {
 } from '../workspace/subtasks';
 import type { SubtaskChange } from '../workspace/subtasks';
 import type { Subtask, Task } from '../workspace/vocab';
+import { saySubtaskRemoved } from './task-toasts';
 
 /** Lets the opening animation make room before the field takes the focus. */
 export const SUBTASK_FOCUS_DELAY_MS = 220;
@@ -132,9 +133,10 @@ function patchTickedRow(taskId: number, subtask: Subtask): void {
 }
 
 function onSubtaskChange(change: SubtaskChange): void {
-  if (change.kind === 'list') renderSubtaskRegion(change.taskId);
-  else patchTickedRow(change.taskId, change.subtask);
+  if (change.kind === 'tick') patchTickedRow(change.taskId, change.subtask);
+  else renderSubtaskRegion(change.taskId);
   updateSubtaskPill(change.taskId);
+  if (change.kind === 'removed') saySubtaskRemoved(change.restore);
 }
 
 /** "{task id}|{subtask id}": the task id is a number; the subtask id may itself hold a bar. */
@@ -156,9 +158,12 @@ function leaveFieldMode(taskId: number, field: HTMLElement): void {
 function regionTarget(e: Event): { target: Element; card: HTMLElement; taskId: number } | null {
   const target = e.target instanceof Element ? e.target : null;
   const region = target?.closest<HTMLElement>('[data-subtask-region]');
-  const card = region?.closest<HTMLElement>('.task-card');
-  if (!target || !region || !card) return null;
-  return { target, card, taskId: Number(region.dataset.subtaskRegion) };
+  const pressed = region?.closest<HTMLElement>('.task-card');
+  if (!target || !region || !pressed) return null;
+  const taskId = Number(region.dataset.subtaskRegion);
+  // A title editor this click left is saved as the click begins, which may draw the card anew.
+  const card = pressed.isConnected ? pressed : cardOf(taskId);
+  return card ? { target, card, taskId } : null;
 }
 
 /**
@@ -242,10 +247,11 @@ export function handleSubtaskKey(e: KeyboardEvent): boolean {
   if (e.key === 'Enter' && !e.isComposing) {
     if (!target.value.trim()) return true;
     addSubtaskToTask(taskId, target.value);
+    // The redrawn region's field is empty and focused already; by the next frame it may hold the
+    // start of the next entry, typed meanwhile, so it is only focused again, never emptied.
     requestAnimationFrame(() => {
       const next = addFieldOf(cardOf(taskId));
       if (!next || movedOn(target, taskId)) return;
-      next.value = '';
       next.focus();
     });
   }

@@ -12,15 +12,17 @@ export function addTaskFromField(input: HTMLInputElement): Task | undefined {
   return task;
 }
 
-/** An action bar button acts on the selected task; from the keyboard, the focus then stays near it. */
-const onSelected =
-  (op: (id: number) => void) =>
-  (e: MouseEvent): void => {
-    if (ui.selected == null) return;
-    if (e.detail === 0) holdFocus(ui.selected);
-    op(ui.selected);
-    letFocusGo();
-  };
+/**
+ * An action bar button acts on the selected task. The bar goes with the selection, and the button
+ * with it, so the focus stays near the task whether the button was clicked or pressed: on its card
+ * where that is still drawn, else on the next card, as a removal from the keyboard leaves it.
+ */
+const onSelected = (op: (id: number) => void) => (): void => {
+  if (ui.selected == null) return;
+  holdFocus(ui.selected);
+  op(ui.selected);
+  letFocusGo();
+};
 
 export function initTaskActions(): void {
   const input = byId<HTMLInputElement>('addInput');

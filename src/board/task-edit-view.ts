@@ -93,6 +93,51 @@ function onKey(e: KeyboardEvent): void {
   finishTaskEdit(true, true);
 }
 
+/**
+ * A press that takes the focus out of the editor: the editor is saved once the press has become its
+ * click, not as the focus leaves. Saving redraws the card, shorter without its editor, and a redraw
+ * between press and release would take the pressed control away (or move another card under the
+ * pointer), so the click would never reach what the person aimed at.
+ */
+const press = { down: false, leftEditor: false, x: 0, y: 0 };
+
+/**
+ * A press that moves this far is a drag, not a click on a spot: the editor is saved at once, before
+ * the drag lifts a card or its drop redraws the board (which would draw the editor anew, without
+ * what was typed). A drag starts a little further on (`dragThresholdPx`).
+ */
+const PRESS_MOVED_PX = 3;
+
+/** Saves the editor the last press left, before that press's click does what it was aimed at. */
+function finishLeftEditor(): void {
+  if (!press.leftEditor) return;
+  press.leftEditor = false;
+  if (ui.editingId === null) return;
+  const to = document.activeElement;
+  if (to instanceof HTMLElement) holdFocusOn(to);
+  finishTaskEdit(true);
+}
+
+function onPressStart(e: MouseEvent): void {
+  press.down = ui.editingId !== null;
+  press.x = e.clientX;
+  press.y = e.clientY;
+}
+
+function onPressMove(e: PointerEvent): void {
+  if (!press.leftEditor) return;
+  if (Math.hypot(e.clientX - press.x, e.clientY - press.y) >= PRESS_MOVED_PX) finishLeftEditor();
+}
+
+/**
+ * A press that ends without a click of its own (a drag, a release elsewhere) saves all the same,
+ * once the release's click, dispatched in the same turn, would have come.
+ */
+function onPressEnd(): void {
+  press.down = false;
+  if (press.leftEditor) setTimeout(finishLeftEditor, 0);
+}
+
 /** Leaving the editor saves; the focus then lands where it was going, even on a card drawn anew. */
 function onFocusOut(e: FocusEvent): void {
   const open = closestFrom(e.target, '[data-task-edit]');
@@ -100,6 +145,10 @@ function onFocusOut(e: FocusEvent): void {
   if (!open || !open.isConnected || ui.editingId === null || isRedrawing()) return;
   const to = e.relatedTarget;
   if (to instanceof Node && open.contains(to)) return;
+  if (press.down) {
+    press.leftEditor = true;
+    return;
+  }
   if (to instanceof HTMLElement) holdFocusOn(to);
   finishTaskEdit(true);
 }
@@ -111,6 +160,12 @@ export function initTaskEdit(): void {
   list?.addEventListener('dblclick', onDoubleClick);
   list?.addEventListener('keydown', onKey);
   list?.addEventListener('focusout', onFocusOut);
+  // Heard ahead of every other handler of the press and of its click. The mouse events, not the
+  // pointer ones: a tap moves the focus with the mouse press it makes after the finger is lifted.
+  window.addEventListener('mousedown', onPressStart, true);
+  window.addEventListener('mouseup', onPressEnd, true);
+  window.addEventListener('pointermove', onPressMove, true);
+  window.addEventListener('click', finishLeftEditor, true);
   byId('actEdit')?.addEventListener('click', () => {
     if (ui.selected != null) openTaskEdit(ui.selected);
   });

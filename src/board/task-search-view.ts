@@ -4,16 +4,28 @@
 import { app } from '../lib/app-state';
 import { byId } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
+import { closeCategoryChipPopover } from './category-popover';
+import { closePriorityBloom } from './priority';
 import { render } from './render';
+import { followPageScroll, keepPlace, placeKept, returnToPlace } from './search-place';
 import { clearSearch } from './search-status';
-import { ui } from './ui-state';
+import { isSearching, ui } from './ui-state';
 
 /** What takes typed text, where "/" is a character and not a shortcut. */
 const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
 
 function onInput(field: HTMLInputElement): void {
   if (field.value === ui.search) return;
+  const was = isSearching();
+  if (!was && !placeKept()) keepPlace();
   ui.search = field.value;
+  const now = isSearching();
+  // Spaces alone are no search: nothing changes on screen.
+  if (!was && !now) return;
+  if (was && !now) {
+    returnToPlace(render);
+    return;
+  }
   // Like a filter: the selection belonged to what was shown before.
   ui.selected = null;
   ui.editingId = null;
@@ -22,9 +34,10 @@ function onInput(field: HTMLInputElement): void {
 
 export function endSearch(): void {
   if (ui.search === '') return;
-  clearSearch();
-  ui.selected = null;
-  render();
+  const was = isSearching();
+  clearSearch(was);
+  if (was) returnToPlace(render);
+  else render();
 }
 
 function onSlash(e: KeyboardEvent): void {
@@ -35,6 +48,9 @@ function onSlash(e: KeyboardEvent): void {
   if (app.appTab !== 'tasks' || !field || field.getClientRects().length === 0 || field.closest('[inert]'))
     return;
   e.preventDefault();
+  // A menu left open would lie over the search and take its Escape; it closes as Escape would.
+  closePriorityBloom();
+  if (ui.categoryChipOpen) closeCategoryChipPopover();
   field.focus();
   field.select();
 }
@@ -44,6 +60,11 @@ export function initTaskSearch(): void {
   const field = byId<HTMLInputElement>('taskSearch');
   if (!field) return;
   field.addEventListener('input', () => onInput(field));
+  // Where the person was before the field took the focus: focusing it may scroll the page to it.
+  followPageScroll(field);
+  field.addEventListener('focus', () => {
+    if (!isSearching()) keepPlace();
+  });
   document.addEventListener('keydown', onSlash);
   addEscapeLayer(LAYER_DEPTH.taskSearch, { isOpen: () => ui.search !== '', close: endSearch });
 }

@@ -159,14 +159,31 @@ describe('skip, reset and work length', () => {
 });
 
 describe('page visibility', () => {
-  it('hiding pauses a running timer; showing again leaves it paused', () => {
+  it('a hidden page leaves a running phase running, stored with its end, and the phase ends on time', () => {
     startTimer();
     vi.advanceTimersByTime(10_400);
     onTimerVisibilityChange(true);
-    expect(timerState).toMatchObject({ running: false, secondsLeft: 1490 });
-    expect(stored()).toMatchObject({ running: false, secondsLeft: 1490 });
-    onTimerVisibilityChange(false);
-    expect(timerState.running).toBe(false);
+    expect(timerState).toMatchObject({ running: true, endsAt: NOW + 1_500_000 });
+    expect(stored()).toMatchObject({ running: true, endsAt: NOW + 1_500_000 });
+    vi.advanceTimersByTime(1_500_000 - 10_400 - 1);
+    expect(timerState).toMatchObject({ phase: 'work', running: true, secondsLeft: 1 });
+    vi.advanceTimersByTime(200);
+    expect(timerState).toMatchObject({ phase: 'break', running: false, secondsLeft: 300 });
+    expect(toast()).toBe(WORK_DONE_TOAST);
+  });
+
+  it('the phase ends on time even when the repeating tick is held back, as in a hidden page', () => {
+    const realSetInterval = globalThis.setInterval;
+    // A hidden page's repeating timers may not fire for a minute; the end does not wait for them.
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void) =>
+      realSetInterval(fn, 60_000)) as typeof setInterval);
+    Object.assign(timerState, { secondsLeft: 30 });
+    startTimer();
+    onTimerVisibilityChange(true);
+    vi.advanceTimersByTime(30_000);
+    expect(timerState).toMatchObject({ phase: 'break', running: false });
+    expect(toast()).toBe(WORK_DONE_TOAST);
+    vi.restoreAllMocks();
   });
 
   it('showing a timer that still runs brings it up to the clock, ending an expired phase', () => {
@@ -199,8 +216,11 @@ describe('the clock moved under a running timer', () => {
     onTimerVisibilityChange(true);
     vi.setSystemTime(NOW + 40 * 60_000);
     onTimerVisibilityChange(false);
+    expect(timerState).toMatchObject({ phase: 'break', running: false, secondsLeft: 300 });
+    expect(toast()).toBe(WORK_DONE_TOAST);
+    document.getElementById('toast')?.replaceChildren();
     vi.advanceTimersByTime(5000);
-    expect(timerState.phase).toBe('work');
-    expect(timerState.running).toBe(false);
+    expect(timerState).toMatchObject({ phase: 'break', running: false });
+    expect(toast()).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 // The Pomodoro countdown: its tick, start, pause, reset, skip, work length and the hidden-page rule.
-// Every shown second is derived from the absolute end time, so a late tick never drifts.
+// Every shown second is derived from the absolute end time, so a late tick never drifts, and a phase
+// runs on while the page is hidden: it is meant to time work done elsewhere.
 import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
 import { onRecordTakenIn, shareRecord } from '../lib/shared-record';
@@ -30,6 +31,8 @@ import {
 import type { TimerState } from './timer-record';
 
 let timerTickInterval: ReturnType<typeof setInterval> | null = null;
+/** A one-shot wake at the phase's end: a hidden page's repeating tick may be held back by a minute. */
+let timerEndTimeout: ReturnType<typeof setTimeout> | null = null;
 /** Ticks for which this tab has shown 0:00 without hearing of the phase end; -1 while time is left. */
 let zeroTicks = -1;
 
@@ -58,7 +61,13 @@ function drive(): void {
 export function stopTimerTick(): void {
   if (timerTickInterval !== null) clearInterval(timerTickInterval);
   timerTickInterval = null;
+  clearEndTimeout();
   zeroTicks = -1;
+}
+
+function clearEndTimeout(): void {
+  if (timerEndTimeout !== null) clearTimeout(timerEndTimeout);
+  timerEndTimeout = null;
 }
 
 export const isTimerTicking = (): boolean => timerTickInterval !== null;
@@ -86,11 +95,33 @@ function catchUpWithClock(redraw: 'timer' | 'timer-tick'): void {
   else focusChanged(redraw);
 }
 
+/**
+ * Browsers throttle a hidden page's repeating timers (Chromium to once a minute after five minutes),
+ * but a lone timeout only to the second: the driving tab ends the phase on time, and its notice with
+ * it. A follower leaves the end to the driver and counts its grace in its own ticks.
+ */
+function wakeAtPhaseEnd(): void {
+  clearEndTimeout();
+  const endsAt = toNumber(timerState.endsAt);
+  if (!timerState.running || !Number.isFinite(endsAt)) return;
+  timerEndTimeout = setTimeout(
+    () => {
+      timerEndTimeout = null;
+      if (!timerState.running || timerTab.following) return;
+      catchUpWithClock('timer-tick');
+      // Still running: the clock was set back meanwhile, and the end is further away again.
+      if (timerState.running && timerEndTimeout === null) wakeAtPhaseEnd();
+    },
+    Math.max(TIMER_TICK_MS, endsAt - now()),
+  );
+}
+
 export function startTimerTick(): void {
   stopTimerTick();
   timerTickInterval = setInterval(() => {
     if (timerState.running) catchUpWithClock('timer-tick');
   }, TIMER_TICK_MS);
+  wakeAtPhaseEnd();
 }
 
 export function onTimerPhaseComplete(): void {
@@ -173,15 +204,14 @@ export function restoreTimer(state: TimerState): void {
 }
 
 /**
- * A hidden page pauses a running timer. Shown again, a timer that still runs (restored while the
- * page was hidden, so no hidden notice came first) is brought up to the clock at once.
+ * A running phase runs on while the page is hidden, the person working elsewhere, and ends on time.
+ * Shown again, the timer is brought up to the clock at once: a page that slept with its device may
+ * have missed every tick, its end among them.
  */
 export function onTimerVisibilityChange(hidden: boolean): void {
-  if (!timerState.running) return;
-  // Only the driving tab's page counts: hiding a tab that merely shows the timer leaves it running.
-  if (hidden && !timerTab.following) pauseTimer();
-  else if (hidden) return;
-  else catchUpWithClock('timer');
+  if (hidden || !timerState.running) return;
+  catchUpWithClock('timer');
+  if (timerState.running) wakeAtPhaseEnd();
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_MS, initToastUndo, resetToast, showToast, undoFromToast } from './toast';
+import { TOAST_MS, UNDO_TOAST_MS, initToastUndo, resetToast, showToast, undoFromToast } from './toast';
 
 const toast = (): HTMLElement => document.getElementById('toast') as HTMLElement;
 const undoButton = (): HTMLButtonElement => document.getElementById('toastUndo') as HTMLButtonElement;
@@ -73,7 +73,7 @@ describe("the toast's Undo", () => {
 
   it.each([
     ['a newer toast', () => showToast('Moved to backlog')],
-    ['the toast hiding', () => vi.advanceTimersByTime(TOAST_MS)],
+    ['the toast hiding', () => vi.advanceTimersByTime(UNDO_TOAST_MS)],
   ])('is withdrawn by %s', (_what, after) => {
     showToast('Task removed', undo);
     after();
@@ -85,12 +85,39 @@ describe("the toast's Undo", () => {
   it('keeps the toast up while the focus is on it, and lets it go after', () => {
     showToast('Task removed', undo);
     undoButton().focus();
-    vi.advanceTimersByTime(TOAST_MS * 3);
+    vi.advanceTimersByTime(UNDO_TOAST_MS * 3);
     expect(offered()).toBe(true);
     undoButton().blur();
     vi.advanceTimersByTime(TOAST_MS);
     expect(offered()).toBe(false);
   });
+
+  it('stays up 6 s with its offer, longer than a plain toast', () => {
+    showToast('Task removed', undo);
+    vi.advanceTimersByTime(UNDO_TOAST_MS - 1);
+    expect(offered()).toBe(true);
+    expect(toast().classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(offered()).toBe(false);
+    expect(toast().classList.contains('show')).toBe(false);
+  });
+
+  it.each([
+    ['early', 1000, UNDO_TOAST_MS - 1000],
+    ['late', UNDO_TOAST_MS - 500, TOAST_MS],
+  ])(
+    'let go of %s, the offer stands for the rest of its time, never less than a toast',
+    (_when, heldAt, left) => {
+      showToast('Task removed', undo);
+      vi.advanceTimersByTime(heldAt);
+      undoButton().focus();
+      undoButton().blur();
+      vi.advanceTimersByTime(left - 1);
+      expect(offered()).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(offered()).toBe(false);
+    },
+  );
 
   it.each([
     ['Ctrl+Z on the page', { key: 'z', ctrlKey: true }, 'body', 1],

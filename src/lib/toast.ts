@@ -1,13 +1,21 @@
 // The one toast: a new message replaces the shown one, and hides 2800 ms after the latest. A toast
 // may offer an undo, on a button of its own beside the message, for as long as it shows.
+import { now } from './clock';
 import { byId } from './dom';
 
 export const TOAST_MS = 2800;
+/**
+ * A toast that offers an undo stays longer: the person has to read it, decide and reach the button,
+ * on a phone often with the thumb that just acted. It stays, too, while the pointer or the focus is
+ * on the button.
+ */
+export const UNDO_TOAST_MS = 6000;
 
-/** The pending hide of the toast, and what the shown toast's Undo puts back. */
+/** The pending hide of the toast, what the shown toast's Undo puts back, and until when it is offered at least. */
 export const toastState = {
   toastTimer: null as ReturnType<typeof setTimeout> | null,
   undo: null as (() => void) | null,
+  undoUntil: 0,
 };
 
 const UNDO_ID = 'toastUndo';
@@ -22,9 +30,14 @@ function hideToast(): void {
   byId(UNDO_ID)?.classList.remove('show');
 }
 
-function scheduleHide(): void {
+/** The pointer or the keyboard focus is on the Undo button: the offer is being taken up. */
+const undoHeld = (): boolean => byId(UNDO_ID)?.matches(':hover, :focus') === true;
+
+function scheduleHide(ms: number): void {
   if (toastState.toastTimer) clearTimeout(toastState.toastTimer);
-  toastState.toastTimer = setTimeout(hideToast, TOAST_MS);
+  toastState.toastTimer = null;
+  if (toastState.undo && undoHeld()) return;
+  toastState.toastTimer = setTimeout(hideToast, ms);
 }
 
 /** Floating layers with controls of their own (the navigation, the add button, a sheet, the banner). */
@@ -69,12 +82,13 @@ export function showToast(msg: string, undo?: () => void): void {
   el.classList.add('show');
   shown++;
   toastState.undo = undo ?? null;
+  toastState.undoUntil = undo ? now() + UNDO_TOAST_MS : 0;
   el.classList.toggle('has-undo', Boolean(undo && button));
   if (button) {
     button.classList.toggle('show', Boolean(undo));
     if (undo) placeUndo(el, button);
   }
-  scheduleHide();
+  scheduleHide(undo ? UNDO_TOAST_MS : TOAST_MS);
 }
 
 /** Whether the keyboard focus is on the Undo button (a view then hands it to what came back). */
@@ -106,8 +120,9 @@ export function initToastUndo(): void {
     if (toastState.toastTimer) clearTimeout(toastState.toastTimer);
     toastState.toastTimer = null;
   };
+  // Let go of, the offer still stands for what is left of its time, and never less than a toast's.
   const release = (): void => {
-    if (toastState.undo && !button.matches(':hover, :focus')) scheduleHide();
+    if (toastState.undo) scheduleHide(Math.max(TOAST_MS, toastState.undoUntil - now()));
   };
   button.addEventListener('focus', hold);
   button.addEventListener('pointerenter', hold);
@@ -126,4 +141,5 @@ export function resetToast(): void {
   if (toastState.toastTimer) clearTimeout(toastState.toastTimer);
   toastState.toastTimer = null;
   toastState.undo = null;
+  toastState.undoUntil = 0;
 }

@@ -1,5 +1,6 @@
 // The memo wall: count, empty state, cards and their removal. Each card is one remove button, for the
-// pointer (a click) and for the keyboard (Tab to it, then Enter or Delete).
+// pointer (a click) and for the keyboard (Tab to it, then Enter or Delete); its text can still be
+// selected and copied, and a press that selects is no click.
 import { now } from '../lib/clock';
 import { createBatches } from '../lib/batches';
 import { byId, closestFrom, prefersReducedMotion, setMarkup } from '../lib/dom';
@@ -22,9 +23,11 @@ interface Sinking {
   timer: ReturnType<typeof setTimeout>;
 }
 
-/** The wall's own variables: memos whose cards are sinking, by id. */
+/** The wall's own variables: memos whose cards are sinking, by id, and the last press on the wall. */
 export const memoView = {
   sinking: new Map<string, Sinking>(),
+  /** Where it went down, and what was selected then. */
+  press: null as { x: number; y: number; selected: string } | null,
 };
 
 // Years of memos: the wall draws the newest first and the older ones as the user scrolls down to them.
@@ -39,6 +42,23 @@ export const noteRemoveLabel = (text: string): string => `Remove memo: ${text}`;
 const REMOVE_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'Delete', 'Backspace']);
 
 const CARD = '.note-card[data-id]';
+
+/** A press that travels further than this before its release is a drag (selecting text), not a click. */
+export const NOTE_CLICK_SLOP_PX = 6;
+
+const selectionText = (): string => document.getSelection()?.toString() ?? '';
+
+/** The press that ended in this click selected text in `card`, or travelled as a drag does. */
+function selectedByPress(card: HTMLElement, e: MouseEvent): boolean {
+  const from = memoView.press;
+  memoView.press = null;
+  // A click from the keyboard or a script has no press.
+  if (!from || e.detail === 0) return false;
+  if (Math.hypot(e.clientX - from.x, e.clientY - from.y) > NOTE_CLICK_SLOP_PX) return true;
+  const sel = document.getSelection();
+  if (!sel || sel.isCollapsed || !sel.anchorNode || !card.contains(sel.anchorNode)) return false;
+  return sel.toString() !== from.selected;
+}
 
 // The wall is a list, so each card (a button) sits in a list item of its own.
 function noteCardHtml(note: Note, at: number, isNew: boolean): Raw {
@@ -153,9 +173,13 @@ function onWallKeydown(wall: HTMLElement, e: KeyboardEvent): void {
 
 // Delegated on the wall, which outlives every redraw: no card carries a handler of its own.
 function initWallEvents(wall: HTMLElement): void {
+  wall.addEventListener('pointerdown', (e) => {
+    memoView.press = { x: e.clientX, y: e.clientY, selected: selectionText() };
+  });
   wall.addEventListener('click', (e) => {
     const card = closestFrom(e.target, CARD);
-    if (card && wall.contains(card)) removeNote(card.dataset.id ?? '');
+    if (!card || !wall.contains(card) || selectedByPress(card, e)) return;
+    removeNote(card.dataset.id ?? '');
   });
   wall.addEventListener('keydown', (e) => onWallKeydown(wall, e));
   wall.addEventListener('animationend', (e) => {
@@ -193,4 +217,5 @@ export function initNotes(): void {
 export function resetMemoViewState(): void {
   for (const sink of memoView.sinking.values()) clearTimeout(sink.timer);
   memoView.sinking.clear();
+  memoView.press = null;
 }

@@ -24,7 +24,7 @@ export const tourState = {
   frame: NO_FRAME as OnboardingFrame,
 };
 
-/** How the tour was closed: from the keyboard, the focus goes on to the add field. */
+/** How the tour was closed: from the keyboard or not, the focus goes on to where tasks are added. */
 export interface TourClosing {
   byKeyboard?: boolean;
 }
@@ -191,9 +191,20 @@ export function completeOnboarding(closing: TourClosing = {}): void {
 }
 
 /**
- * Where onboarding ends, however it ends: Today of the Tasks tab, the focus in the add field when it
- * was closed from the keyboard (else let go of, when it was in the closed layer), and the place where
- * tasks are added pointed out.
+ * Where the focus goes when onboarding ends: to the place where tasks are added, which the nudge
+ * points out, never to the page body. On a phone that is the add button, not a field, so no keyboard
+ * comes up unasked.
+ */
+function focusWhereTasksAreAdded(): boolean {
+  const target = isMobileOnboardingContext() ? byId('mobileFab') : byId('addInput');
+  if (!target || target.getClientRects().length === 0) return false;
+  target.focus();
+  return document.activeElement === target;
+}
+
+/**
+ * Where onboarding ends, however it ends: Today of the Tasks tab, the focus where tasks are added
+ * when it was in the closed layer or closed from the keyboard, and that place pointed out.
  */
 export function showTodayAfterOnboarding(
   frame: OnboardingFrame,
@@ -202,8 +213,9 @@ export function showTodayAfterOnboarding(
 ): void {
   frame.setAppTab('tasks');
   setView('today');
-  if (closing.byKeyboard && !isMobileOnboardingContext()) byId('addInput')?.focus();
-  else if (focusWasInLayer && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  const focusLeft = focusWasInLayer || !!closing.byKeyboard;
+  if (focusLeft && !focusWhereTasksAreAdded() && document.activeElement instanceof HTMLElement)
+    document.activeElement.blur();
   requestAnimationFrame(() => {
     frame.placeAppNavIndicator();
     showAddTaskNudge();

@@ -39,7 +39,7 @@ export function welcomeMarkup(): Raw {
       <ul class="onboarding-features">
         ${features}
       </ul>
-      <div class="onboarding-ctas">
+      <div class="onboarding-ctas" inert>
         <button type="button" id="onboardingTourBtn" class="onboarding-primary">Get started</button>
       </div>
     </div>`;

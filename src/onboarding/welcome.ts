@@ -60,6 +60,20 @@ function enter(layer: HTMLElement, selector: string, cls: string): void {
   for (const el of layer.querySelectorAll(selector)) el.classList.add(cls);
 }
 
+/**
+ * The button row comes in: from this moment "Get started" can be seen, so it takes a tap and Tab
+ * reaches it. Before, it is out of reach altogether, not merely transparent.
+ */
+function enterButtons(layer: HTMLElement): void {
+  for (const row of layer.querySelectorAll<HTMLElement>('.onboarding-ctas')) {
+    row.inert = false;
+    row.classList.add('is-entered');
+  }
+}
+
+const buttonsEntered = (layer: HTMLElement): boolean =>
+  layer.querySelector('.onboarding-ctas.is-entered') !== null;
+
 export function playWelcomeAnimation(layer: HTMLElement): void {
   cancelWelcomeAnimation();
   at(WELCOME_MS.scrim, () => {
@@ -79,7 +93,7 @@ export function playWelcomeAnimation(layer: HTMLElement): void {
       at(i * WELCOME_FEATURE_STEP_MS, () => line.classList.add('is-entered'));
     });
   });
-  at(WELCOME_MS.ctas, () => enter(layer, '.onboarding-ctas', 'is-entered'));
+  at(WELCOME_MS.ctas, () => enterButtons(layer));
   at(WELCOME_MS.ready, () => {
     layer.classList.add('is-ready');
     tourButton(layer)?.focus();
@@ -92,15 +106,16 @@ function showAtOnce(layer: HTMLElement): void {
   enter(layer, '.onboarding-wordmark, .onboarding-app-icon', 'is-entered');
   enter(layer, '.onboarding-tagline, .onboarding-tagline-tail', 'is-visible');
   enter(layer, '.onboarding-kw', 'is-lit');
-  enter(layer, '.onboarding-feature, .onboarding-ctas', 'is-entered');
+  enter(layer, '.onboarding-feature', 'is-entered');
+  enterButtons(layer);
   requestAnimationFrame(() => tourButton(layer)?.focus());
 }
 
 function onWelcomeClick(e: MouseEvent): void {
   const layer = layerEl();
   if (!layer || !(e.target instanceof Element) || !e.target.closest('#onboardingTourBtn')) return;
-  // Not before the entrance has finished (a key press included), and only once.
-  if (!layer.classList.contains('is-ready') || layer.classList.contains('is-exiting')) return;
+  // Not before the button can be seen (a key press included), and only once.
+  if (!buttonsEntered(layer) || layer.classList.contains('is-exiting')) return;
   chooseTourPath();
 }
 

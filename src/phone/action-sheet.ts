@@ -111,7 +111,40 @@ export function followBoardSelection(): void {
   });
 }
 
-/** Start-up: the sheet's body is never replaced, only its buttons. */
+const FULL_TODAY_BUTTON = '[data-move-today]:disabled';
+
+/**
+ * A card's "Add to today" is disabled while Today is full, and a disabled button takes no click: a
+ * tap on it would do nothing at all. On a phone it opens the card's Task actions instead, which say
+ * why ("Today is full") and offer what can be done. Only its pointer events reach the page.
+ */
+function explainFullToday(list: HTMLElement): void {
+  let pressed: Element | null = null;
+  list.addEventListener('pointerdown', (e) => {
+    pressed = isPhoneViewport() ? closestFrom(e.target, FULL_TODAY_BUTTON) : null;
+  });
+  // A press that turns into a scroll or a drag is no tap.
+  list.addEventListener('pointercancel', () => (pressed = null));
+  list.addEventListener('pointerup', (e) => {
+    const button = pressed;
+    pressed = null;
+    if (!button || closestFrom(e.target, FULL_TODAY_BUTTON) !== button) return;
+    const card = button.closest<HTMLElement>('.task-card[data-id]');
+    if (!card) return;
+    if (ui.selected !== Number(card.dataset.id)) {
+      // Chosen as a tap on the card chooses it: the sheet follows the selection.
+      card.click();
+      return;
+    }
+    phoneUi.mobileActionDismissedId = null;
+    populateMobileActionSheet();
+    setMobileActionSheetOpen(true);
+  });
+}
+
+/** Start-up: the sheet's body is never replaced, only its buttons; nor is the task list. */
 export function initMobileActionSheet(): void {
   byId('mobileActionSheetBody')?.addEventListener('click', onSheetClick);
+  const list = byId('taskList');
+  if (list) explainFullToday(list);
 }

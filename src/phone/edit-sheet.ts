@@ -2,9 +2,11 @@
 // category) filled in from the selected task, and "Save", which stores what the person changed of
 // them by the rules of adding.
 import { categoryChipHtml } from '../board/category-chips';
+import { ui } from '../board/ui-state';
 import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { html } from '../lib/html';
 import { keepTyping } from '../lib/keep-typing';
+import { workspaceChanged } from '../workspace/changes';
 import { getTask } from '../workspace/queries';
 import { ws } from '../workspace/state';
 import { commitTaskDraft, taskDraft } from '../workspace/task-edit';
@@ -61,16 +63,22 @@ export function openMobileEditSheet(id: number): void {
 
 /**
  * Only the fields the person changed are stored, each onto the task as it is stored now: another tab
- * or device may have changed the others meanwhile. A blank title saves nothing (the task keeps its
- * own), nor does a task removed meanwhile; the sheet closes either way.
+ * or device may have changed the others meanwhile. A blank title is refused alone (the task keeps its
+ * own; a priority or category chosen with it is saved); a task removed meanwhile takes nothing; the
+ * sheet closes either way.
  */
 function save(): void {
   const { id, opened, priority, categoryId } = editForm;
   const title = byId<HTMLInputElement>('mobileEditInput')?.value;
   editForm.id = null;
   editForm.opened = null;
+  // The edit is done with the task: left selected, the next tap on a card would only deselect it.
+  const wasSelected = id !== null && ui.selected === id;
+  if (wasSelected) ui.selected = null;
   setSheetOpen('edit', false);
-  if (id !== null && opened) commitTaskDraft(id, opened, { title, priority, categoryId });
+  const outcome = id !== null && opened ? commitTaskDraft(id, opened, { title, priority, categoryId }) : null;
+  // A saved edit redraws the board; anything else leaves it to be drawn without the selection.
+  if (wasSelected && outcome !== 'edited') workspaceChanged();
 }
 
 function onSheetClick(e: MouseEvent): void {

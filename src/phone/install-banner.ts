@@ -39,11 +39,50 @@ export function installPlatform(userAgent: string): InstallPlatform {
 /** Only the exact flag "Not now" writes counts. */
 export const installDismissed = (): boolean => readText(PWA_INSTALL_KEY) === '1';
 
+/** The body's mark while the banner shows; the style rules then keep room under the lists for it. */
+const BANNER_ROOM_CLASS = 'has-install-banner';
+/** The height of the strip of screen the banner covers, from the bottom edge up, in px. */
+const BANNER_COVER_VAR = '--install-banner-cover';
+
+const room = { watch: null as ResizeObserver | null, banner: null as HTMLElement | null };
+
+/** Measured afresh whenever the banner's size or the screen's changes (a sheet hides it, too). */
+function measureCover(): void {
+  const banner = room.banner;
+  if (!banner) return;
+  const cover =
+    banner.offsetHeight > 0 ? Math.max(0, window.innerHeight - banner.getBoundingClientRect().top) : 0;
+  document.documentElement.style.setProperty(BANNER_COVER_VAR, `${Math.ceil(cover)}px`);
+}
+
+/**
+ * While the banner floats over the foot of the screen, the last cards of a list must still scroll
+ * clear of it: the lists are given room below as tall as what it covers.
+ */
+function keepRoomFor(banner: HTMLElement | null): void {
+  room.watch?.disconnect();
+  room.watch = null;
+  window.removeEventListener('resize', measureCover);
+  room.banner = banner;
+  document.body.classList.toggle(BANNER_ROOM_CLASS, banner !== null);
+  if (!banner) {
+    document.documentElement.style.removeProperty(BANNER_COVER_VAR);
+    return;
+  }
+  measureCover();
+  window.addEventListener('resize', measureCover);
+  if (typeof ResizeObserver === 'function') {
+    room.watch = new ResizeObserver(measureCover);
+    room.watch.observe(banner);
+  }
+}
+
 function hideBanner(): void {
   const banner = byId('pwaInstallBanner');
   if (!banner) return;
   banner.classList.remove('is-visible');
   banner.hidden = true;
+  keepRoomFor(null);
 }
 
 /**
@@ -68,6 +107,7 @@ export function showInstallBanner(): void {
   }
   banner.hidden = false;
   banner.classList.add('is-visible');
+  keepRoomFor(banner);
 }
 
 /** Another tab wrote the flag: "Not now" there is "Not now" here too. */

@@ -29,9 +29,11 @@ import {
   replaceWorkspace,
   workspaceBackupRecord,
 } from '../workspace/backup';
+import type { LaterState } from '../workspace/backup';
 import { ws } from '../workspace/state';
 import type { WorkspaceVars } from '../workspace/state';
 import { STORAGE_KEY } from '../workspace/vocab';
+import { workspaceChangedAt } from './workspace-changed';
 
 /** What a backup file holds, each record as its owner's loader read it; a record the file lacks is absent. */
 export interface BackupContents {
@@ -60,9 +62,31 @@ export const MSG_BACKUP_RESTORED = 'Backup restored';
 /** "1 task", "2 tasks". */
 export const count = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
 
-export function mergedMessage(tasks: number, memos: number, toBacklog: number): string {
-  const added = `Backup merged — ${count(tasks, 'task')} and ${count(memos, 'memo')} added`;
-  return toBacklog > 0 ? `${added}, ${toBacklog} to the backlog` : added;
+export interface MergeCounts {
+  tasks: number;
+  memos: number;
+  /** Tasks of the file that were here already, in this state or another. */
+  alreadyHere: number;
+  /** Of those, the ones that took the file's state, the later one. */
+  updated: number;
+  toBacklog: number;
+}
+
+export function mergedMessage(c: MergeCounts): string {
+  let said = `Backup merged — ${count(c.tasks, 'task')} and ${count(c.memos, 'memo')} added`;
+  if (c.alreadyHere > 0) {
+    said += `, ${count(c.alreadyHere, 'task')} already here`;
+    if (c.updated > 0) said += ` (${c.updated} updated)`;
+  }
+  return c.toBacklog > 0 ? `${said}, ${c.toBacklog} to the backlog` : said;
+}
+
+/**
+ * A task of the file and of this device in two states: the device's is the later, unless the file
+ * was exported after this device's tasks last changed.
+ */
+export function laterState(exportedAt: number | null, changedHereAt: number | null): LaterState {
+  return exportedAt !== null && changedHereAt !== null && exportedAt > changedHereAt ? 'incoming' : 'here';
 }
 
 /** The file's name and text: every record as its owner holds it now. */
@@ -142,10 +166,17 @@ export function applyBackup(c: BackupContents, choice: BackupChoice): string {
   if (choice === 'merge') {
     // The focus plan, the timer and the settings stay; a running session goes on over its tasks,
     // whose ids the merge keeps.
-    const merged = c.workspace ? mergeWorkspaceBackup(c.workspace) : null;
+    const later = laterState(c.exportedAt, workspaceChangedAt());
+    const merged = c.workspace ? mergeWorkspaceBackup(c.workspace, later) : null;
     const before = memo.notes.length;
     if (c.notes) replaceNotes(mergeNotes(memo.notes, c.notes));
-    return mergedMessage(merged?.added ?? 0, memo.notes.length - before, merged?.toBacklog ?? 0);
+    return mergedMessage({
+      tasks: merged?.added ?? 0,
+      memos: memo.notes.length - before,
+      alreadyHere: merged?.alreadyHere ?? 0,
+      updated: merged?.updated ?? 0,
+      toBacklog: merged?.toBacklog ?? 0,
+    });
   }
   // A running session's snapshot names tasks and focus-only tasks that are about to go.
   if (focusSession.isRunning && (c.workspace || c.focusPlan)) stopFocusSession();

@@ -24,9 +24,11 @@ import { initAppUiLock, initNativeShellChrome, initPhoneResize } from '../phone/
 import { initSyncControls } from '../sync/sync-controls';
 import { initAppNav, setAppTab } from './app-tabs';
 import { initBackup } from './backup-controls';
+import { initDoubleTapEdit } from './double-tap';
 import { registerOfflineWorker } from './offline';
 import { mountStaticIcons } from './static-icons';
 import { initTabSync } from './tab-sync';
+import { followWorkspaceChanges } from './workspace-changed';
 import { startSync } from '../sync/sync-start';
 import {
   initTabIndicators,
@@ -42,11 +44,13 @@ function attachFixedHandlers(): void {
   initToastUndo();
   initArrowKeys();
   initDoublePressGuard();
+  initDoubleTapEdit();
   initTaskBoard();
   // The phone's Task actions sheet follows the board's selection.
   followBoardSelection();
   initAppNav();
   initBackup();
+  followWorkspaceChanges();
   initSyncControls();
   initTabIndicators();
 }

@@ -7,8 +7,11 @@ import type { SyncOutcome, SyncRefusal } from './sync-engine-api';
 import { FORMER_SPACE_KEY } from './former-space';
 import {
   MSG_COPY_REFUSED,
+  MSG_LINK_MISSING,
   MSG_LINK_UNREADABLE,
   MSG_OTHER_SERVER,
+  MSG_SERVER_UNREACHABLE,
+  MSG_SYNC_OFF,
   MSG_SYNC_ON,
   REFUSAL_TEXT,
 } from './sync-messages';
@@ -75,7 +78,18 @@ beforeEach(() => {
 
 afterEach(() => {
   ($('syncDialog') as HTMLDialogElement).close();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
+
+/** What the server that served the page does when asked whether it is there. */
+function serverThat(answers: boolean): ReturnType<typeof vi.fn> {
+  const ask = vi.fn(() =>
+    answers ? Promise.resolve(new Response(null)) : Promise.reject(new TypeError('down')),
+  );
+  vi.stubGlobal('fetch', ask);
+  return ask;
+}
 
 describe('turning sync on', () => {
   it('asks for the invitation code the server wants, retries with it, and shows the link once on', async () => {
@@ -113,9 +127,33 @@ describe('turning sync on', () => {
     [
       'the server cannot be reached',
       () => engine.turnOnSync.mockResolvedValueOnce(refusal('unreachable')),
-      REFUSAL_TEXT.unreachable,
+      MSG_SERVER_UNREACHABLE,
     ],
-    ['the engine cannot be loaded', () => (engine.missing = true), 'unavailable'],
+    [
+      'the engine cannot be loaded from a server that answers',
+      () => {
+        engine.missing = true;
+        serverThat(true);
+      },
+      'unavailable',
+    ],
+    [
+      'the engine cannot be loaded because the server does not answer',
+      () => {
+        engine.missing = true;
+        serverThat(false);
+      },
+      MSG_SERVER_UNREACHABLE,
+    ],
+    [
+      'the engine cannot be loaded offline',
+      () => {
+        engine.missing = true;
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+        serverThat(true);
+      },
+      MSG_SERVER_UNREACHABLE,
+    ],
   ])('when %s, it says so and stays off', async (_, arrange, said) => {
     arrange();
     click('syncStartBtn');
@@ -151,17 +189,23 @@ describe('joining the space of a link', () => {
     expect($<HTMLInputElement>('syncLink').value).toBe(LINK);
   });
 
+  it('with nothing pasted, asks for a link and asks nothing of the server', async () => {
+    for (const typed of ['', ' \n ']) {
+      $<HTMLInputElement>('syncJoinInput').value = typed;
+      click('syncJoinBtn');
+      await settle();
+      expect(noteText()).toBe(MSG_LINK_MISSING);
+      expect(document.activeElement?.id).toBe('syncJoinInput');
+    }
+    expect(engine.joinSync).not.toHaveBeenCalled();
+  });
+
   it.each<[string, (() => void) | null, string]>([
     ['a link that cannot be read', null, MSG_LINK_UNREADABLE],
     [
       'a key the space refuses',
       () => engine.joinSync.mockResolvedValueOnce(refusal('key-not-accepted')),
       'Sync key not accepted',
-    ],
-    [
-      'a space the server does not know',
-      () => engine.joinSync.mockResolvedValueOnce(refusal('unknown-space')),
-      REFUSAL_TEXT['unknown-space'],
     ],
   ])('%s: says so, keeps the link to mend, changes nothing', async (_, arrange, said) => {
     const typed = arrange ? LINK : `${LINK}.more`;
@@ -255,6 +299,43 @@ describe('sync on', () => {
       expect($('syncStatus').textContent).toBe(text);
       expect($('syncStatus').dataset.syncState).toBe(state);
     }
+  });
+
+  it('"Sync is on" stands while the state says so, and goes when it no longer does', async () => {
+    ($('syncDialog') as HTMLDialogElement).close();
+    otherTabWrote(null);
+    openSyncDialog();
+    engine.turnOnSync.mockImplementationOnce(opens);
+    click('syncStartBtn');
+    await settle();
+    expect(noteText()).toBe(MSG_SYNC_ON);
+    for (const state of ['syncing', 'synced'] as const) {
+      setSyncState(state);
+      expect(noteText()).toBe(MSG_SYNC_ON);
+    }
+    setSyncState('offline');
+    expect($('syncStatus').textContent).toBe('Offline — changes are kept on this device');
+    expect(noteText()).toBe('');
+    // A note that is no news of the state stays through it.
+    setSyncState('synced');
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({
+      writeText: vi.fn().mockResolvedValue(undefined),
+    } as unknown as Clipboard);
+    click('syncCopyBtn');
+    await settle();
+    setSyncState('offline');
+    expect(noteText()).toBe('Link copied');
+  });
+
+  it('"Sync is off" goes once another tab turns sync on again', async () => {
+    engine.turnOffSync.mockImplementationOnce(async () => void writeSyncSettings(null));
+    click('syncStopBtn');
+    await settle();
+    setSyncState('off');
+    expect(noteText()).toBe(MSG_SYNC_OFF);
+    otherTabWrote(SPACE);
+    expect(isOn()).toBe(true);
+    expect(noteText()).toBe('');
   });
 
   it('Turn off shows the off state again, with the focus on Turn on', async () => {

@@ -17,8 +17,10 @@ import { SYNC_UNAVAILABLE, loadSyncEngine } from './sync-loader';
 import {
   MSG_COPY_REFUSED,
   MSG_LINK_COPIED,
+  MSG_LINK_MISSING,
   MSG_LINK_UNREADABLE,
   MSG_OTHER_SERVER,
+  MSG_SERVER_UNREACHABLE,
   MSG_SYNC_OFF,
   MSG_SYNC_ON,
   REFUSAL_TEXT,
@@ -36,6 +38,8 @@ const view = {
   askInvite: false,
   /** An engine call is under way; the dialog's actions wait for it. */
   busy: false,
+  /** The note says sync is on (or off): it stands only while the state says the same. */
+  noteOn: null as boolean | null,
 };
 
 const dialogEl = (): HTMLDialogElement | null => byId<HTMLDialogElement>('syncDialog');
@@ -125,7 +129,24 @@ function onMarkup(link: string): Raw {
     </button>`;
 }
 
-const say = (text: string): void => setText(byId('syncNote'), text);
+function say(text: string): void {
+  view.noteOn = null;
+  setText(byId('syncNote'), text);
+}
+
+/** "Sync is on" or "Sync is off", said as the state changes to it. */
+function sayOnOff(on: boolean): void {
+  say(on ? MSG_SYNC_ON : MSG_SYNC_OFF);
+  view.noteOn = on;
+}
+
+/** A note of the state gone by ("Sync is on" over "Offline") would contradict what the dialog shows. */
+function dropOutdatedNote(): void {
+  if (view.noteOn === null) return;
+  const state = currentSyncState();
+  const inTrouble = state === 'offline' || state === 'refused';
+  if (view.noteOn ? !view.on || inTrouble : view.on) say('');
+}
 
 function drawStatus(): void {
   const el = byId('syncStatus');
@@ -159,6 +180,7 @@ function focusMain(): void {
 export function redrawSyncDialog(): void {
   draw();
   drawStatus();
+  dropOutdatedNote();
 }
 
 export function openSyncDialog(): void {
@@ -179,6 +201,20 @@ function closeSyncDialog(): void {
   byId('syncBtn')?.focus();
 }
 
+/**
+ * Whether the server that served the page answers at all, whatever it answers. Not a GET, so no
+ * offline worker answers in its place.
+ */
+async function serverAnswers(): Promise<boolean> {
+  if (!navigator.onLine) return false;
+  try {
+    await fetch(new URL('./', location.href), { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Runs one engine call at a time; null when the engine could not be had (said in the dialog). */
 async function withEngine(run: (engine: SyncEngine) => Promise<SyncOutcome>): Promise<SyncOutcome | null> {
   if (view.busy) return null;
@@ -187,7 +223,9 @@ async function withEngine(run: (engine: SyncEngine) => Promise<SyncOutcome>): Pr
   try {
     return await run(await loadSyncEngine());
   } catch {
-    say(SYNC_UNAVAILABLE);
+    // The code comes from the server: with the server gone it cannot come, and a reload would not
+    // bring it either.
+    say((await serverAnswers()) ? SYNC_UNAVAILABLE : MSG_SERVER_UNREACHABLE);
     return null;
   } finally {
     view.busy = false;
@@ -196,10 +234,10 @@ async function withEngine(run: (engine: SyncEngine) => Promise<SyncOutcome>): Pr
 }
 
 /** Sync is now on, or off: the dialog shows the other state and says so. */
-function changed(message: string): void {
+function changed(on: boolean): void {
   redrawSyncDialog();
   focusMain();
-  say(message);
+  sayOnOff(on);
 }
 
 /** Says why nothing changed, with the focus on what to mend. */
@@ -214,7 +252,7 @@ async function turnOn(): Promise<void> {
   const invite = view.askInvite ? (field('syncInviteInput')?.value.trim() ?? '') : '';
   const outcome = await withEngine((engine) => engine.turnOnSync(invite || undefined));
   if (!outcome) return;
-  if (outcome.ok) return changed(MSG_SYNC_ON);
+  if (outcome.ok) return changed(true);
   if (outcome.reason === 'invitation-required') {
     view.askInvite = true;
     const row = byId('syncInviteField');
@@ -225,7 +263,9 @@ async function turnOn(): Promise<void> {
 
 async function join(): Promise<void> {
   if (view.busy) return;
-  const read = readPastedLink(field('syncJoinInput')?.value ?? '', location.origin);
+  const pasted = field('syncJoinInput')?.value ?? '';
+  if (!pasted.trim()) return refused(MSG_LINK_MISSING, 'syncJoinInput');
+  const read = readPastedLink(pasted, location.origin);
   if (read === 'unreadable') return refused(MSG_LINK_UNREADABLE, 'syncJoinInput');
   if (read === 'other-server') return refused(MSG_OTHER_SERVER, 'syncJoinInput');
   await joinSpace(read, 'syncJoinInput');
@@ -240,7 +280,7 @@ async function joinAgain(): Promise<void> {
 async function joinSpace(space: SyncSpace, controlId: string): Promise<void> {
   const outcome = await withEngine((engine) => engine.joinSync(space));
   if (!outcome) return;
-  if (outcome.ok) changed(MSG_SYNC_ON);
+  if (outcome.ok) changed(true);
   else refused(REFUSAL_TEXT[outcome.reason], controlId);
 }
 
@@ -249,7 +289,7 @@ async function turnOff(): Promise<void> {
     await engine.turnOffSync();
     return { ok: true };
   });
-  if (outcome) changed(MSG_SYNC_OFF);
+  if (outcome) changed(false);
 }
 
 async function copyLink(): Promise<void> {
@@ -318,4 +358,5 @@ export function resetSyncDialog(): void {
   view.on = false;
   view.askInvite = false;
   view.busy = false;
+  view.noteOn = null;
 }

@@ -2,6 +2,9 @@
 import type { SyncRefusal } from './sync-engine-api';
 
 export const MSG_LINK_UNREADABLE = "This pairing link can't be read";
+export const MSG_LINK_MISSING = 'Paste a pairing link first';
+/** The server that served the page does not answer: sync stays as it was. */
+export const MSG_SERVER_UNREACHABLE = "The server can't be reached — nothing changed";
 /** A link of another origin: its space lives on that server, whatever this one holds under its id. */
 export const MSG_OTHER_SERVER = 'This link belongs to another Lumeo server: open it there';
 export const MSG_SYNC_ON = 'Sync is on';
@@ -13,7 +16,6 @@ export const REFUSAL_TEXT: Record<SyncRefusal, string> = {
   'invitation-required': 'This server asks for an invitation code',
   'invitation-not-accepted': 'Invitation code not accepted',
   'key-not-accepted': 'Sync key not accepted',
-  'unknown-space': 'No sync space has this link',
   'malformed-credentials': MSG_LINK_UNREADABLE,
-  unreachable: "Couldn't reach the Lumeo server — try again once you're online",
+  unreachable: MSG_SERVER_UNREACHABLE,
 };

@@ -21,11 +21,18 @@ export interface WorkspaceMerge {
   tasks: Task[];
   categories: Category[];
   nextId: number;
-  /** How many of the incoming tasks were added; the others were here already. */
+  /** How many of the incoming tasks were added: tasks of ids not here. */
   added: number;
+  /** How many of the incoming tasks were here already, in this state or another. */
+  alreadyHere: number;
+  /** How many of those took the incoming state, the later one. */
+  updated: number;
   /** How many of the incoming tasks went to the Backlog because Today was full. */
   toBacklog: number;
 }
+
+/** Which of two states of one task is the later: the one here, or the incoming one. */
+export type LaterState = 'here' | 'incoming';
 
 /** Fields in any order: a task that went through a file and back reads the same as one that stayed. */
 const canonical = (v: unknown): unknown =>
@@ -41,14 +48,20 @@ const canonical = (v: unknown): unknown =>
 
 const sameTask = (a: Task, b: Task): boolean => JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 
+const isOpenToday = (t: Task): boolean => t.place === 'today' && !t.done;
+
 /**
- * The incoming tasks after the present ones, each with a fresh id where its own is taken; an
- * incoming category of a present one's name (in any letter case) is that one, the others are
- * added (with a fresh id where theirs is taken). Open Today tasks beyond the cap wait in the Backlog.
- * A task that is here already (its id, holding the same once its category is matched) is not added
- * again, so a device merging its own export gets only what changed since as copies.
+ * The incoming tasks after the present ones; an incoming category of a present one's name (in any
+ * letter case) is that one, the others are added (with a fresh id where theirs is taken). A task of
+ * an id that is here is that task, in the same state or another one: it is not added again, and of
+ * two states the `later` one stays. Open Today tasks beyond the cap wait in the Backlog. So a device
+ * merging its own export, edited since, gets nothing twice and keeps its edits.
  */
-export function mergeWorkspaces(present: WorkspaceVars, incoming: WorkspaceVars): WorkspaceMerge {
+export function mergeWorkspaces(
+  present: WorkspaceVars,
+  incoming: WorkspaceVars,
+  later: LaterState = 'here',
+): WorkspaceMerge {
   const categories = [...present.categories];
   const byLabel = new Map<string, string>();
   for (const c of present.categories) {
@@ -66,23 +79,25 @@ export function mergeWorkspaces(present: WorkspaceVars, incoming: WorkspaceVars)
   }
 
   const here = new Map(present.tasks.map((t) => [t.id, t]));
-  const fresh = incoming.tasks
-    .map((t): Task => ({ ...t, categoryId: categoryFor.get(t.categoryId ?? '') ?? t.categoryId }))
-    .filter((t) => {
-      const mine = here.get(t.id);
-      return !mine || !sameTask(mine, t);
-    });
+  const fresh: Task[] = [];
+  const newer = new Map<number, Task>();
+  let alreadyHere = 0;
+  for (const t of incoming.tasks) {
+    const theirs: Task = { ...t, categoryId: categoryFor.get(t.categoryId ?? '') ?? t.categoryId };
+    const mine = here.get(theirs.id);
+    if (!mine) fresh.push(theirs);
+    else {
+      alreadyHere++;
+      if (later === 'incoming' && !sameTask(mine, theirs)) newer.set(theirs.id, theirs);
+    }
+  }
 
-  const taken = new Set(here.keys());
-  let nextId = present.nextId;
-  for (const t of [...present.tasks, ...fresh]) if (t.id >= nextId) nextId = t.id + 1;
-  let openToday = present.tasks.filter((t) => t.place === 'today' && !t.done).length;
+  let openToday = present.tasks.filter((t) => isOpenToday(t) && !newer.has(t.id)).length;
   let toBacklog = 0;
-  const added = fresh.map((t): Task => {
-    const id = taken.has(t.id) ? nextId++ : t.id;
-    taken.add(id);
+  /** An incoming task where it asks to be, unless that is a Today already full. */
+  const placed = (t: Task, id: number): Task => {
     let place = t.place;
-    if (place === 'today' && !t.done) {
+    if (isOpenToday(t)) {
       if (openToday < TODAY_CAP) openToday++;
       else {
         place = 'backlog';
@@ -90,14 +105,35 @@ export function mergeWorkspaces(present: WorkspaceVars, incoming: WorkspaceVars)
       }
     }
     return { ...t, id, place };
+  };
+  const tasks = present.tasks.map((mine) => {
+    const theirs = newer.get(mine.id);
+    return theirs ? placed(theirs, mine.id) : mine;
   });
-  return { tasks: [...present.tasks, ...added], categories, nextId, added: added.length, toBacklog };
+
+  const taken = new Set(here.keys());
+  let nextId = present.nextId;
+  for (const t of [...present.tasks, ...fresh]) if (t.id >= nextId) nextId = t.id + 1;
+  const added = fresh.map((t): Task => {
+    const id = taken.has(t.id) ? nextId++ : t.id;
+    taken.add(id);
+    return placed(t, id);
+  });
+  return {
+    tasks: [...tasks, ...added],
+    categories,
+    nextId,
+    added: added.length,
+    alreadyHere,
+    updated: newer.size,
+    toBacklog,
+  };
 }
 
 /** Merges a backup's tasks and categories into the workspace; its settings stay. */
-export function mergeWorkspaceBackup(incoming: WorkspaceVars): WorkspaceMerge {
+export function mergeWorkspaceBackup(incoming: WorkspaceVars, later: LaterState = 'here'): WorkspaceMerge {
   const merged = changeWorkspace(() => {
-    const result = mergeWorkspaces(ws, incoming);
+    const result = mergeWorkspaces(ws, incoming, later);
     ws.tasks = result.tasks;
     ws.categories = result.categories;
     ws.nextId = result.nextId;

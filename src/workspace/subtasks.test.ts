@@ -108,12 +108,57 @@ describe('ticking and removing', () => {
     expect(patched).toEqual([]);
   });
 
-  it('removes one subtask keeping the order of the rest', () => {
+  it('removes one subtask keeping the order of the rest, with the way to put it back', () => {
     ws.tasks = [makeTask(1, three())];
     removeSubtaskFromTask(1, 'st-b');
     expect(ws.tasks[0]?.subtasks?.map((s) => s.id)).toEqual(['st-a', 'st-c']);
     expect(storedTask(1)?.subtasks?.map((s) => s.id)).toEqual(['st-a', 'st-c']);
-    expect(patched).toEqual([{ kind: 'list', taskId: 1 }]);
+    expect(patched).toEqual([{ kind: 'removed', taskId: 1, restore: expect.any(Function) }]);
+  });
+
+  /** Removes `id` from the three, lets `meanwhile` change the task, then undoes the removal. */
+  const undoAfter = (id: string, meanwhile: (list: Subtask[]) => void = () => {}): Subtask[] => {
+    ws.tasks = [makeTask(1, three())];
+    removeSubtaskFromTask(1, id);
+    const removed = patched.at(-1);
+    if (removed?.kind !== 'removed') throw new Error('no removal reported');
+    meanwhile(ws.tasks[0]?.subtasks ?? []);
+    removed.restore();
+    return ws.tasks[0]?.subtasks ?? [];
+  };
+
+  it.each([
+    ['the first', 'st-a', () => {}, ['st-a', 'st-b', 'st-c']],
+    ['the middle one', 'st-b', () => {}, ['st-a', 'st-b', 'st-c']],
+    ['the last', 'st-c', () => {}, ['st-a', 'st-b', 'st-c']],
+    ['one whose follower went too', 'st-a', (l: Subtask[]) => l.splice(0, 1), ['st-a', 'st-c']],
+    [
+      'one with subtasks added meanwhile',
+      'st-b',
+      (l: Subtask[]) => l.push({ id: 'st-d', title: 'D', done: false }),
+      ['st-a', 'st-b', 'st-c', 'st-d'],
+    ],
+  ])('Undo puts %s back where it stood, as it was', (_name, id, meanwhile, order) => {
+    const list = undoAfter(id, meanwhile);
+    expect(list.map((s) => s.id)).toEqual(order);
+    expect(list.find((s) => s.id === id)).toEqual(three().find((s) => s.id === id));
+    expect(storedTask(1)?.subtasks).toEqual(list);
+    expect(patched.at(-1)).toEqual({ kind: 'list', taskId: 1 });
+  });
+
+  it('Undo brings nothing back twice, nor to a task that is gone', () => {
+    ws.tasks = [makeTask(1, three())];
+    removeSubtaskFromTask(1, 'st-b');
+    const removed = patched.at(-1);
+    if (removed?.kind !== 'removed') throw new Error('no removal reported');
+    removed.restore();
+    removed.restore();
+    expect(ws.tasks[0]?.subtasks?.map((s) => s.id)).toEqual(['st-a', 'st-b', 'st-c']);
+    ws.tasks = [];
+    const before = patched.length;
+    removed.restore();
+    expect(ws.tasks).toEqual([]);
+    expect(patched).toHaveLength(before);
   });
 
   it('removes nothing for an unknown task', () => {

@@ -7,9 +7,14 @@ import type { Subtask, Task } from './vocab';
 
 export const SUBTASK_TITLE_MAX = 120;
 
-/** "list": subtasks were added or removed; "tick": one subtask's `done` flipped. */
+/**
+ * "list": subtasks were added or put back; "removed": one was taken out, and `restore` puts it back
+ * where it stood (the toast's Undo); "tick": one subtask's `done` flipped.
+ */
 export type SubtaskChange =
-  { kind: 'list'; taskId: number } | { kind: 'tick'; taskId: number; subtask: Subtask };
+  | { kind: 'list'; taskId: number }
+  | { kind: 'removed'; taskId: number; restore: () => void }
+  | { kind: 'tick'; taskId: number; subtask: Subtask };
 
 let patchView: (change: SubtaskChange) => void = () => {};
 
@@ -57,13 +62,47 @@ export function toggleSubtaskDone(taskId: unknown, subtaskId: unknown): void {
   if (ticked) patchView({ kind: 'tick', ...ticked });
 }
 
+/** Where a removed subtask stood: its index, and the id of the subtask that followed it. */
+interface Spot {
+  at: number;
+  next: string | undefined;
+}
+
 export function removeSubtaskFromTask(taskId: unknown, subtaskId: unknown): void {
   const named = taskRef(taskId);
   const changed = changeWorkspace(() => {
     const task = named();
     if (!task) return undefined;
-    task.subtasks = (task.subtasks ?? []).filter((s) => s.id !== subtaskId);
+    const list = task.subtasks ?? [];
+    const at = list.findIndex((s) => s.id === subtaskId);
+    task.subtasks = list.filter((s) => s.id !== subtaskId);
+    const gone = list[at];
+    return { taskId: task.id, gone: gone && { subtask: gone, spot: { at, next: list[at + 1]?.id } } };
+  });
+  if (!changed) return;
+  const { taskId: id, gone } = changed;
+  if (!gone) return patchView({ kind: 'list', taskId: id });
+  // What comes back is the subtask as it was taken out, whatever becomes of the object meanwhile.
+  const copy = structuredClone(gone.subtask);
+  patchView({ kind: 'removed', taskId: id, restore: () => restoreSubtask(id, copy, gone.spot) });
+}
+
+/**
+ * Puts a removed subtask back as it was: ahead of the subtask that followed it (at its old position
+ * when that one is gone too), in the task as it is stored now. Nothing comes back to a task that is
+ * gone, nor twice.
+ */
+export function restoreSubtask(taskId: unknown, subtask: Subtask, { at, next }: Spot): void {
+  const named = taskRef(taskId);
+  const restored = changeWorkspace(() => {
+    const task = named();
+    if (!task) return undefined;
+    if (!Array.isArray(task.subtasks)) task.subtasks = [];
+    const list = task.subtasks;
+    if (list.some((s) => s.id === subtask.id)) return undefined;
+    const before = next === undefined ? -1 : list.findIndex((s) => s.id === next);
+    list.splice(before >= 0 ? before : Math.min(at, list.length), 0, structuredClone(subtask));
     return task.id;
   });
-  if (changed !== undefined) patchView({ kind: 'list', taskId: changed });
+  if (restored !== undefined) patchView({ kind: 'list', taskId: restored });
 }

@@ -78,16 +78,25 @@ describe('editing a task', () => {
   });
 
   it.each(['', '   ', '\n\t', null])(
-    'refuses the blank title %j: nothing changes, saved or said',
+    'refuses the blank title %j alone: nothing changes, saved or said',
     (title) => {
       const stored = localStorage.getItem(STORAGE_KEY);
-      expect(editTask(7, { title, categoryId: 'cat-design-2' })).toBe('blank');
+      expect(editTask(7, { title })).toBe('blank');
+      expect(editTask(7, { title, categoryId: 'cat-general-1', priority: 'high' })).toBe('blank');
       expect(ws.tasks[0]?.title).toBe('Draft the plan');
-      expect(ws.tasks[0]?.categoryId).toBe('cat-general-1');
       expect(localStorage.getItem(STORAGE_KEY)).toBe(stored);
       expect(heard).toEqual([]);
     },
   );
+
+  it.each([
+    ['a category', { categoryId: 'cat-design-2' }, { categoryId: 'cat-design-2', priority: 'high' }],
+    ['a priority', { priority: 'low' }, { categoryId: 'cat-general-1', priority: 'low' }],
+  ])('keeps %s changed beside a blank title, and the old title', (_, change, expected) => {
+    expect(editTask(7, { title: '   ', ...change })).toBe('edited');
+    expect(storedTask(7)).toMatchObject({ title: 'Draft the plan', ...expected });
+    expect(heard).toEqual([{ kind: 'edited', id: 7 }]);
+  });
 
   it('saves nothing and says nothing when the task already reads so', () => {
     const setItem = vi.spyOn(Storage.prototype, 'setItem');
@@ -194,7 +203,7 @@ describe('committing an editor: only what the person changed there', () => {
     setItem.mockRestore();
   });
 
-  it('saves nothing for a task another tab removed meanwhile, or a title made blank', () => {
+  it('saves nothing for a task another tab removed meanwhile, and only the category beside a blank title', () => {
     const was = opened();
     const stored = storedWorkspace();
     localStorage.setItem(
@@ -205,7 +214,9 @@ describe('committing an editor: only what the person changed there', () => {
     expect(storedWorkspace()?.tasks.map((t) => t.id)).toEqual([8]);
     const other = taskDraft(ws.tasks[0] as Task);
     const before = storedTask(8);
-    expect(commitTaskDraft(8, other, { ...other, title: '  ', categoryId: 'cat-design-2' })).toBe('blank');
+    expect(commitTaskDraft(8, other, { ...other, title: '  ' })).toBe('blank');
     expect(storedTask(8)).toEqual(before);
+    expect(commitTaskDraft(8, other, { ...other, title: '  ', categoryId: 'cat-design-2' })).toBe('edited');
+    expect(storedTask(8)).toEqual({ ...before, categoryId: 'cat-design-2' });
   });
 });

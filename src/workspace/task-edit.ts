@@ -19,15 +19,19 @@ export interface TaskEdit {
 
 /**
  * `edited`: something changed and was saved; `unchanged`: it already read so; `blank`: the title was
- * blank, so the task keeps its own and nothing is saved; `gone`: no such task (another tab removed it).
+ * blank and nothing else changed, so nothing is saved; `gone`: no such task (another tab removed it).
+ * A blank title is refused on its own: the task keeps its title, and a category or priority changed
+ * with it is saved all the same.
  */
 export type EditOutcome = 'edited' | 'unchanged' | 'blank' | 'gone';
 
 const storedPriority = (p: unknown): Priority => (p === 'none' ? 'low' : normalizePriority(p));
 
 export function editTask(id: unknown, edit: TaskEdit): EditOutcome {
-  const title = edit.title === undefined ? undefined : cleanTaskTitle(edit.title);
-  if (title === '') return 'blank';
+  const cleaned = edit.title === undefined ? undefined : cleanTaskTitle(edit.title);
+  const blank = cleaned === '';
+  const title = blank ? undefined : cleaned;
+  if (blank && edit.categoryId === undefined && edit.priority === undefined) return 'blank';
   const priority = edit.priority === undefined ? undefined : storedPriority(edit.priority);
   const named = taskRef(id);
   const outcome = changeWorkspace((): { id: number; changed: boolean } | undefined => {
@@ -43,7 +47,7 @@ export function editTask(id: unknown, edit: TaskEdit): EditOutcome {
     return { id: t.id, changed: after.some((v, i) => v !== before[i]) };
   });
   if (!outcome) return 'gone';
-  if (!outcome.changed) return 'unchanged';
+  if (!outcome.changed) return blank ? 'blank' : 'unchanged';
   workspaceChanged({ kind: 'edited', id: outcome.id });
   return 'edited';
 }

@@ -3,7 +3,7 @@ import { ui } from '../board/ui-state';
 import { ws } from './state';
 import { addTaskFromField } from '../board/task-actions';
 import { addTask, assignTaskPriority, moveToBacklog, moveToToday, removeTask } from './tasks';
-import { TOAST_MS, showToast, toastState, undoFromToast } from '../lib/toast';
+import { UNDO_TOAST_MS, showToast, toastState, undoFromToast } from '../lib/toast';
 import { drawWorkspaceWith, makeTask, resetAll, storedWorkspace, toastText } from '../../test-support/tasks';
 import { STORAGE_KEY } from './vocab';
 import type { Task } from './vocab';
@@ -314,7 +314,7 @@ describe('undoing a removal', () => {
   it.each([
     ['a newer toast', () => showToast('Moved to backlog')],
     ['a new removal', () => removeTask(2)],
-    ['the toast hiding', () => vi.advanceTimersByTime(TOAST_MS)],
+    ['the toast hiding', () => vi.advanceTimersByTime(UNDO_TOAST_MS)],
   ])('is offered no more after %s', (_what, after) => {
     ws.tasks.push(generalTask(1), generalTask(2));
     removeTask(1);
