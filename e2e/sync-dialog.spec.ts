@@ -110,11 +110,21 @@ for (const [tier, use] of [
   });
 }
 
-test.describe('a pairing link that cannot be read says so and changes nothing', () => {
-  for (const [how, link, send] of [
-    ['Join', 'http://localhost/#sync=not-a-link', (p: Page) => p.locator('#syncJoinBtn').click()],
-    ['Enter', `http://localhost/${FRAGMENT}.extra`, (p: Page) => p.locator('#syncJoinInput').press('Enter')],
-    ['Join on an empty field', '', (p: Page) => p.locator('#syncJoinBtn').click()],
+test.describe('a pairing link that cannot be read, or none, says so and changes nothing', () => {
+  for (const [how, link, send, said] of [
+    ['Join', 'http://localhost/#sync=not-a-link', (p: Page) => p.locator('#syncJoinBtn').click(), UNREADABLE],
+    [
+      'Enter',
+      `http://localhost/${FRAGMENT}.extra`,
+      (p: Page) => p.locator('#syncJoinInput').press('Enter'),
+      UNREADABLE,
+    ],
+    [
+      'Join on an empty field',
+      '',
+      (p: Page) => p.locator('#syncJoinBtn').click(),
+      'Paste a pairing link first',
+    ],
   ] as const) {
     test(`in the join field, by ${how}`, async ({ page }) => {
       await seed(page, MINE);
@@ -123,7 +133,7 @@ test.describe('a pairing link that cannot be read says so and changes nothing', 
       await openDialog(page);
       await page.locator('#syncJoinInput').fill(link);
       await send(page);
-      await expect(note(page)).toHaveText(UNREADABLE);
+      await expect(note(page)).toHaveText(said);
       await expect(page.locator('#syncJoinInput')).toBeFocused();
       await expect(page.locator('#syncStartBtn')).toBeVisible();
       expect(await storedSync(page)).toBeNull();
@@ -272,7 +282,7 @@ test.describe('sync on, against the server', () => {
     await expect(other.locator('#syncStartBtn')).toBeVisible();
   });
 
-  test('a link of no space on the server, or with the wrong key, says so and changes nothing', async ({
+  test('a link of no space on the server, or with the wrong key, says the key is not accepted and changes nothing', async ({
     page,
     browser,
     baseURL,
@@ -284,7 +294,8 @@ test.describe('sync on, against the server', () => {
     const before = await storedText(other);
     await openDialog(other);
     for (const [tried, said] of [
-      [`${baseURL}/${unknownFragment()}`, 'No sync space has this link'],
+      // The same words for both: a refusal does not tell whether a space exists.
+      [`${baseURL}/${unknownFragment()}`, 'Sync key not accepted'],
       [`${link.split('.')[0]}.${'E'.repeat(43)}`, 'Sync key not accepted'],
     ]) {
       await other.locator('#syncJoinInput').fill(tried!);
@@ -296,11 +307,13 @@ test.describe('sync on, against the server', () => {
     }
   });
 
-  test('the question at a link of no space: Join says so, and nothing changes', async ({ page }) => {
+  test('the question at a link of no space: Join says the key is not accepted, and nothing changes', async ({
+    page,
+  }) => {
     await seed(page, MINE);
     await page.goto(`/${unknownFragment()}`);
     await prompt(page).getByRole('button', { name: 'Join' }).click();
-    await expect(toast(page)).toHaveText('No sync space has this link');
+    await expect(toast(page)).toHaveText('Sync key not accepted');
     await expect(prompt(page)).toBeHidden();
     expect(await storedSync(page)).toBeNull();
     expect(JSON.parse((await storedText(page)) ?? '')).toEqual(MINE[WORKSPACE_KEY]);

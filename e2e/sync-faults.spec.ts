@@ -114,7 +114,7 @@ test.describe('a pairing link opened on a first start, over the welcome', () => 
     [
       'of no space on the server',
       `/#sync=${anyId()}.${randomBytes(32).toString('base64url')}`,
-      'No sync space has this link',
+      'Sync key not accepted',
       true,
     ],
     [

@@ -99,8 +99,8 @@ export async function openPostgresStore(connectionString, options = {}) {
           'SELECT seq, data FROM updates WHERE space_id = $1 ORDER BY seq',
           [id],
         );
-        if (rows.length > 1) {
-          const folded = fold(rows.map((r) => r.data));
+        const folded = rows.length > 1 ? await fold(rows.map((r) => r.data)) : null;
+        if (folded) {
           // Exactly the rows folded: under READ COMMITTED each statement sees what committed before
           // it, so "seq <= the last one read" would also take an append whose number was drawn
           // before that last one but whose commit came after the read — and lose it.
@@ -119,6 +119,13 @@ export async function openPostgresStore(connectionString, options = {}) {
         );
         return Number(size[0].bytes);
       });
+    },
+    async removeUpdate(id, update) {
+      // The latest row of these bytes: an earlier one is the same update stored before, which stays.
+      await pool.query(
+        'DELETE FROM updates WHERE seq = (SELECT max(seq) FROM updates WHERE space_id = $1 AND data = $2)',
+        [id, Buffer.from(update)],
+      );
     },
     async ping() {
       await pool.query('SELECT 1');

@@ -146,7 +146,7 @@ describe('signing in to a space', () => {
     [
       'an unknown id without asking to create it',
       async () => [newSpace().id, credentials(newSpace().signIn)],
-      'unknown-space',
+      'key-not-accepted',
     ],
     [
       'a new space without the invitation',

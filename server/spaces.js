@@ -7,10 +7,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { SPACE_ID } from './messages.js';
 
-/** The reasons a client is told; the browser turns them into its own messages. */
+/**
+ * The reasons a client is told; the browser turns them into its own messages. An id nobody made and
+ * a key that is not the space's are one reason: a refusal never says whether a space exists.
+ */
 export const Reason = /** @type {const} */ ({
   malformed: 'malformed-credentials',
-  unknownSpace: 'unknown-space',
   notAccepted: 'key-not-accepted',
   invitationRequired: 'invitation-required',
   invitationNotAccepted: 'invitation-not-accepted',
@@ -103,14 +105,14 @@ export function createSpaceGuard({ store, invite }) {
       const tokenHash = sha256(credentials.signIn);
       let space = await find(spaceId);
       if (!space) {
-        if (!credentials.create) throw new Refusal(Reason.unknownSpace);
+        if (!credentials.create) throw new Refusal(Reason.notAccepted);
         checkInvitation(credentials.invite);
         if (await store.createSpace(spaceId, tokenHash)) {
           remember(spaceId, tokenHash);
           return { created: true };
         }
         space = await find(spaceId);
-        if (!space) throw new Refusal(Reason.unknownSpace);
+        if (!space) throw new Refusal(Reason.notAccepted);
       }
       if (!sameHash(tokenHash, space.tokenHash)) throw new Refusal(Reason.notAccepted);
       remember(spaceId, space.tokenHash);

@@ -63,20 +63,16 @@ export function openSqliteStore(dataDir) {
     for (const w of batch) w.done();
   }
 
-  const compact = db.transaction(
-    /**
-     * @param {string} id
-     * @param {(updates: Uint8Array[]) => Uint8Array} fold
-     */
-    (id, fold) => {
-      const rows = /** @type {{ seq: number, data: Buffer }[]} */ (selectUpdates.all(id));
-      const last = rows.at(-1);
-      if (!last) return 0;
-      if (rows.length === 1) return last.data.length;
-      const merged = fold(rows.map((r) => r.data));
-      deleteUpTo.run(id, last.seq);
-      insertUpdate.run(id, merged);
-      return merged.length;
+  const bytesOf = db.prepare('SELECT coalesce(sum(length(data)), 0) FROM updates WHERE space_id = ?').pluck();
+  // The latest row of these bytes: an earlier one is the same update stored before, which stays.
+  const deleteLatest = db.prepare(
+    'DELETE FROM updates WHERE seq = (SELECT max(seq) FROM updates WHERE space_id = ? AND data = ?)',
+  );
+  const replaceFolded = db.transaction(
+    /** @param {string} id @param {number} last @param {Uint8Array} folded */
+    (id, last, folded) => {
+      deleteUpTo.run(id, last);
+      insertUpdate.run(id, folded);
     },
   );
 
@@ -101,7 +97,18 @@ export function openSqliteStore(dataDir) {
     async compact(id, fold) {
       // What waits to be appended is later than anything the fold would hold: it goes in first.
       if (waiting.length > 0) commitWaiting();
-      return compact(id, fold);
+      const rows = /** @type {{ seq: number, data: Buffer }[]} */ (selectUpdates.all(id));
+      const last = rows.at(-1);
+      if (last && rows.length > 1) {
+        const folded = await fold(rows.map((r) => r.data));
+        // Appends made while the fold ran have later numbers than the rows read: they stay.
+        if (folded) replaceFolded(id, last.seq, folded);
+      }
+      return /** @type {number} */ (bytesOf.get(id));
+    },
+    async removeUpdate(id, update) {
+      if (waiting.length > 0) commitWaiting();
+      deleteLatest.run(id, update);
     },
     async ping() {
       ping.get();

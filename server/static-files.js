@@ -5,6 +5,7 @@
 // the offline worker expects of pages; an unknown file of any other kind is 404, so a missing script
 // or image is never answered with markup.
 import sirv from 'sirv';
+import { requestPath } from './request-guard.js';
 
 const PAGE = /(\/|\.html|\/[^/.]*)$/;
 
@@ -40,9 +41,12 @@ export function staticFiles(distDir) {
       res.end('Method not allowed\n');
       return;
     }
+    // A file that went away since the start (a new build put in place) fails its read: that
+    // response is cut, and nothing else is.
+    res.once('pipe', (source) => source.once('error', () => res.destroy()));
     serve(req, res, () => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      if (PAGE.test(path)) {
+      const path = requestPath(req.url);
+      if (path !== null && PAGE.test(path)) {
         req.url = '/index.html';
         serve(req, res, () => notFound(res));
         return;

@@ -2,6 +2,8 @@
 // calls fail at once (nothing piles up on a database that does not answer), and a probe asks every
 // half second; the first call answered after it ends the outage, said once more. Appends wait
 // through an outage for a while (the hold) before giving up, so a short one costs no reconnect.
+// Only a failure to reach or use the store is an outage; any other error (data of one space that
+// does not fold, a statement refused) is that call's own and is passed on as it is.
 
 /** A store call that did not reach the store, or that the store did not answer. */
 export class StoreUnavailable extends Error {}
@@ -10,6 +12,74 @@ export class StoreUnavailable extends Error {}
 function codeOf(/** @type {unknown} */ error) {
   const code = /** @type {{ code?: unknown }} */ (error)?.code;
   return typeof code === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(code) ? code : 'no answer';
+}
+
+/** Node's codes for a connection, or the store's file, that could not be used. */
+const SYSTEM_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTCONN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EIO',
+  'ENOSPC',
+  'EROFS',
+  'EMFILE',
+  'ENFILE',
+]);
+
+/**
+ * SQLSTATE classes: connection exception (08), insufficient resources (53: disk full, out of memory,
+ * too many connections), operator intervention (57: a shutdown, the database starting, a statement
+ * cancelled on timeout) and system error (58: I/O).
+ */
+const SQLSTATE_CLASSES = new Set(['08', '53', '57', '58']);
+/** A standby's answer to a write: the connection reached a database that is not the primary (yet). */
+const READ_ONLY_TRANSACTION = '25006';
+
+/** SQLite's: the file held by another process, unreadable, unwritable or full, memory short. */
+const SQLITE_CODES = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY|NOMEM|PROTOCOL|NOLFS)(_|$)/;
+
+/** node-postgres says a connection lost, refused or timed out in words alone, with no code. */
+const PG_CONNECTION_MESSAGES = new Set([
+  'Connection terminated',
+  'Connection terminated unexpectedly',
+  'Connection terminated due to connection timeout',
+  'timeout exceeded when trying to connect',
+  'timeout expired',
+  'Query read timeout',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+]);
+
+/**
+ * Whether an error of a store call means the store could not be reached or used, rather than that
+ * this call, or the data it met, failed.
+ * @param {unknown} error
+ * @param {number} [depth] how far into causes this looks already
+ * @returns {boolean}
+ */
+export function isConnectionError(error, depth = 0) {
+  if (typeof error !== 'object' || error === null || depth > 4) return false;
+  const { code, errors, cause } = /** @type {{ code?: unknown, errors?: unknown, cause?: unknown }} */ (
+    error
+  );
+  if (typeof code === 'string') {
+    if (SYSTEM_CODES.has(code) || SQLITE_CODES.test(code) || code === READ_ONLY_TRANSACTION) return true;
+    if (/^[0-9A-Z]{5}$/.test(code) && SQLSTATE_CLASSES.has(code.slice(0, 2))) return true;
+  }
+  if (error instanceof Error && PG_CONNECTION_MESSAGES.has(error.message)) return true;
+  // Every address of a name tried in turn (an AggregateError), or an error wrapping the one met.
+  if (Array.isArray(errors) && errors.some((e) => isConnectionError(e, depth + 1))) return true;
+  return cause !== undefined && isConnectionError(cause, depth + 1);
 }
 
 /**
@@ -78,6 +148,11 @@ export function watchStore(store, { log, holdMs, probeMs = 500 }) {
       try {
         result = await call(...args);
       } catch (error) {
+        if (!isConnectionError(error)) {
+          // The store answered, with an error of this call's own.
+          answered();
+          throw error;
+        }
         failed(error);
         throw new StoreUnavailable('store unavailable', { cause: error });
       }
@@ -92,6 +167,7 @@ export function watchStore(store, { log, holdMs, probeMs = 500 }) {
     appendUpdate: watched((id, update) => store.appendUpdate(id, update)),
     readUpdates: watched((id) => store.readUpdates(id)),
     compact: watched((id, fold) => store.compact(id, fold)),
+    removeUpdate: watched((id, update) => store.removeUpdate(id, update)),
     ping: () => store.ping(),
     close: () => store.close(),
   };

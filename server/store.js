@@ -4,6 +4,8 @@
 import { openPostgresStore } from './postgres-store.js';
 import { openSqliteStore } from './sqlite-store.js';
 
+/** @typedef {(updates: Uint8Array[]) => Uint8Array | null | Promise<Uint8Array | null>} Fold */
+
 /**
  * @typedef {object} SpaceStore
  * @property {(id: string) => Promise<{ tokenHash: Buffer } | null>} findSpace
@@ -14,9 +16,11 @@ import { openSqliteStore } from './sqlite-store.js';
  *   update twice is harmless (a Yjs update applied again changes nothing), so a call whose outcome
  *   is unknown may be repeated
  * @property {(id: string) => Promise<Uint8Array[]>} readUpdates the space's log, oldest first
- * @property {(id: string, fold: (updates: Uint8Array[]) => Uint8Array) => Promise<number>} compact
- *   replaces the rows it reads by `fold` of them in one transaction, leaving any appended meanwhile;
- *   resolves to the bytes the log then holds
+ * @property {(id: string, fold: Fold) => Promise<number>} compact
+ *   replaces the rows it reads by `fold` of them, leaving any appended meanwhile (while the fold
+ *   runs, too); resolves to the bytes the log then holds. A fold of null changes nothing
+ * @property {(id: string, update: Uint8Array) => Promise<void>} removeUpdate
+ *   takes an update just appended out again: the space's latest row of exactly these bytes
  * @property {() => Promise<void>} ping resolves when the store answers
  * @property {() => Promise<void>} close
  */

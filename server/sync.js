@@ -5,25 +5,35 @@
 // in the shared store already.
 import { Hocuspocus } from '@hocuspocus/server';
 import { WebSocket, WebSocketServer } from 'ws';
-import * as Y from 'yjs';
-import { MalformedMessage, readClientMessage } from './messages.js';
-import { createSpaceGuard } from './spaces.js';
+import { createPinger, createSocketCaps } from './connection-limits.js';
+import { TooManyItems } from './document-items.js';
+import { Kind, MalformedMessage, readClientMessage } from './messages.js';
+import { createRecentSignIns } from './recent-sign-ins.js';
+import { DEFAULT_SOCKET_LIMITS, watchSocket } from './socket-limits.js';
+import { createSpaceDocuments, Unfit } from './space-documents.js';
+import { createSpaceGuard, readCredentials, Refusal } from './spaces.js';
 import { StoreUnavailable, watchStore } from './store-health.js';
 import { createThrottle } from './throttle.js';
 
 /**
- * @typedef {object} Limits
+ * @typedef {object} MessageLimits
  * @property {number} messageBytes the largest message a client may send
  * @property {number} documentBytes the most a space's stored document may hold
+ * @property {number} documentItems the most items a space's document may hold in memory
  * @property {number} spacesPerSocket how many spaces one socket may open
  * @property {number} waitingMessages messages a socket may send for spaces not yet open
  * @property {number} storeHoldMs how long a change waits for a store that does not answer
  */
+/** @typedef {MessageLimits & import('./socket-limits.js').SocketLimits} Limits */
 
 /** @type {Limits} */
 export const DEFAULT_LIMITS = {
+  ...DEFAULT_SOCKET_LIMITS,
   messageBytes: 1024 * 1024,
   documentBytes: 16 * 1024 * 1024,
+  // An honest space of 5,000 tasks and 5,000 memos with 100,000 edits holds about 200,000 items
+  // (70 MB); a space at this limit takes at most about 120 MB, however its items were made.
+  documentItems: 300_000,
   spacesPerSocket: 4,
   waitingMessages: 64,
   storeHoldMs: 30_000,
@@ -41,21 +51,20 @@ export const Close = /** @type {const} */ ({
 /** A socket that was told to close and has not is cut after this long. */
 const CLOSE_GRACE_MS = 2000;
 
-/** The transaction origin of what a loaded document takes from the store's log. */
-const FROM_STORE = 'lumeo-store';
+/** Hocuspocus' own pings only close a socket's documents, never the socket: the endpoint pings. */
+const NO_HOCUSPOCUS_PINGS_MS = 2 ** 31 - 1;
+
+/** @param {string} token */
+function asksToCreate(token) {
+  try {
+    return readCredentials(token).create;
+  } catch {
+    return false;
+  }
+}
 
 /** What Hocuspocus is handed when a change cannot be stored: it closes the connection with it. */
 const STORE_REFUSAL = Object.freeze({ code: Close.tryAgain, reason: 'store unavailable' });
-
-/** @param {Uint8Array[]} updates */
-function fold(updates) {
-  // Through a document rather than mergeUpdates: the document drops deleted content (gc).
-  const doc = new Y.Doc();
-  for (const update of updates) Y.applyUpdate(doc, update);
-  const state = Y.encodeStateAsUpdate(doc);
-  doc.destroy();
-  return state;
-}
 
 /**
  * @typedef {object} Relay
@@ -76,9 +85,11 @@ function fold(updates) {
  */
 export function createSyncEndpoint({ store: backend, relay, invite, limits, addressOf, log }) {
   const throttle = createThrottle();
+  const recent = createRecentSignIns();
   const health = watchStore(backend, { log, holdMs: limits.storeHoldMs });
   const store = health.store;
   const guard = createSpaceGuard({ store, invite });
+  const documents = createSpaceDocuments({ itemLimit: limits.documentItems, log });
   /** Stored bytes of each loaded space's log, kept so that no message needs a query to be sized. */
   const stored = new Map();
   /** Messages already read by the gate; Hocuspocus hands the same buffer on. */
@@ -86,6 +97,10 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
   const read = new WeakMap();
   /** @type {WeakMap<WebSocket, { spaces: Set<string>, open: Set<string>, waiting: number }>} */
   const sockets = new WeakMap();
+  /** @type {WeakMap<WebSocket, ReturnType<typeof watchSocket>>} */
+  const watched = new WeakMap();
+  const caps = createSocketCaps(limits.socketsPerAddress);
+  const pinger = createPinger(limits.pingMs);
   /** @type {WeakMap<import('node:http').IncomingMessage, WebSocket>} */
   const socketOf = new WeakMap();
   /** Sockets signed in to a space whose document is not open for them yet. */
@@ -142,7 +157,7 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
    * A document loaded while another instance was changing it may lack what that instance stored and
    * could not relay (it was killed, or Redis was away): the log has it. Yjs takes only what is new.
    * @param {string} space
-   * @param {Y.Doc} document
+   * @param {import('yjs').Doc} document
    */
   async function catchUp(space, document) {
     const updates = await store.readUpdates(space);
@@ -150,7 +165,7 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
       space,
       updates.reduce((sum, u) => sum + u.length, 0),
     );
-    if (updates.length > 0) Y.applyUpdate(document, Y.mergeUpdates(updates), FROM_STORE);
+    await documents.catchUp(document, updates);
   }
 
   /** @param {Uint8Array} data */
@@ -165,26 +180,43 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
 
   const hocuspocus = new Hocuspocus({
     quiet: true,
+    timeout: NO_HOCUSPOCUS_PINGS_MS,
     // The log is complete at every acknowledgement; storing only compacts it, so it can wait.
     debounce: 5000,
     maxDebounce: 30000,
     extensions: relay ? [relay.extension] : [],
     async onAuthenticate({ documentName, token, request }) {
       const ws = socketOf.get(request);
-      // A store that does not answer is no refusal: it neither slows the address down nor tells the
-      // device its key is wrong. The device finds the socket closed and tries again later.
-      const unanswered = await throttle.attempt(addressOf(request), () =>
-        guard.open(documentName, token).then(
-          () => null,
-          (error) => {
-            if (error instanceof StoreUnavailable) return error;
-            throw error;
-          },
-        ),
-      );
-      if (unanswered) {
-        if (ws) tryLater(ws);
-        throw unanswered;
+      const watch = ws && watched.get(ws);
+      watch?.asking();
+      let accepted = false;
+      try {
+        // A store that does not answer is no refusal: it neither slows the address down nor tells
+        // the device its key is wrong. The device finds the socket closed and tries again later.
+        // A device let in before is let in at once, however far off its address's next slot is.
+        const unanswered = recent.knows(documentName, token)
+          ? null
+          : await throttle.attempt(
+              addressOf(request),
+              () =>
+                guard.open(documentName, token).then(
+                  () => null,
+                  (error) => {
+                    // Only a refusal refuses: anything else the store threw is no answer.
+                    if (!(error instanceof Refusal)) return error;
+                    throw error;
+                  },
+                ),
+              { invitation: invite !== null && asksToCreate(token), signal: watch?.signal },
+            );
+        if (unanswered) {
+          if (ws) tryLater(ws);
+          throw unanswered;
+        }
+        recent.remember(documentName, token);
+        accepted = true;
+      } finally {
+        watch?.answered(documentName, accepted);
       }
       if (!ws) return;
       // Signed in: what the device sends from now on is its own, however long the document takes
@@ -203,6 +235,14 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
       void inTurn(documentName, () => catchUp(documentName, connection.document)).catch(() => {});
     },
     async onLoadDocument({ documentName, document }) {
+      // A space too large to load is no refusal of the key: its devices hear that the document is full.
+      const tooLarge = () => {
+        for (const ws of opening.get(documentName) ?? []) {
+          shut(ws, Close.documentFull, 'document too large', true);
+        }
+        return new TooManyItems('document too large');
+      };
+      if (documents.refusedLately(documentName)) throw tooLarge();
       let updates;
       try {
         updates = await store.readUpdates(documentName);
@@ -216,10 +256,14 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
         documentName,
         updates.reduce((sum, u) => sum + u.length, 0),
       );
-      if (updates.length > 0) Y.applyUpdate(document, Y.mergeUpdates(updates));
+      try {
+        await documents.load(documentName, document, updates);
+      } catch (error) {
+        throw error instanceof TooManyItems ? tooLarge() : error;
+      }
       fresh.add(documentName);
     },
-    beforeHandleMessage({ documentName, update: data, connection }) {
+    beforeHandleMessage({ documentName, update: data, connection, document }) {
       const ws = connection.webSocket;
       // Reading (a sync request, awareness) needs no store: it is answered from memory at once, even
       // while a change of the space waits for the store.
@@ -231,10 +275,19 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
         if (shutSockets.has(ws)) throw new Error('socket refused');
         const { update } = readOnce(data);
         if (!update) return;
+        const shape = documents.admit(documentName, update);
+        if (shape === Unfit.unreadable) {
+          shut(ws, Close.malformed, 'update does not apply');
+          throw new Error('update does not apply');
+        }
+        if (shape === Unfit.full) {
+          shut(ws, Close.documentFull, 'document too large');
+          throw new Error('document too large');
+        }
         try {
           let size = (stored.get(documentName) ?? 0) + update.length;
           if (size > limits.documentBytes) {
-            const compacted = await store.compact(documentName, fold);
+            const compacted = await store.compact(documentName, documents.fold);
             stored.set(documentName, compacted);
             size = compacted + update.length;
           }
@@ -250,6 +303,14 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
           tryLater(ws);
           throw STORE_REFUSAL;
         }
+        // Applied by the document itself before Hocuspocus applies it again (which changes nothing)
+        // and acknowledges it: one that fails is taken out of the log and never acknowledged.
+        if (!documents.apply(documentName, document, update, shape, connection)) {
+          await backend.removeUpdate(documentName, update).catch(() => {});
+          stored.set(documentName, Math.max(0, (stored.get(documentName) ?? 0) - update.length));
+          shut(ws, Close.malformed, 'update does not apply');
+          throw new Error('update does not apply');
+        }
       });
     },
     async onChange({ documentName, update, transactionOrigin }) {
@@ -257,6 +318,7 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
       // space whose devices are spread over instances.
       if (relay && transactionOrigin === relay.origin) {
         stored.set(documentName, (stored.get(documentName) ?? 0) + update.length);
+        documents.relayed(documentName, update);
       }
     },
     onStoreDocument({ documentName }) {
@@ -264,12 +326,13 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
       // is left for the next time (a failed store hook would end the process).
       return inTurn(documentName, async () => {
         if (closing) return;
-        stored.set(documentName, await store.compact(documentName, fold));
+        stored.set(documentName, await store.compact(documentName, documents.fold));
       }).catch(() => {});
     },
     async afterUnloadDocument({ documentName }) {
       stored.delete(documentName);
       fresh.delete(documentName);
+      documents.forget(documentName);
     },
   });
 
@@ -293,6 +356,9 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
     ws.on('error', (error) => log(`sync socket error: ${error.message}`));
     const state = { spaces: new Set(), open: new Set(), waiting: 0 };
     sockets.set(ws, state);
+    const watch = watchSocket(ws, { limits, shut });
+    watched.set(ws, watch);
+    pinger.watch(ws);
     socketOf.set(request, ws);
     hocuspocus.handleConnection(ws, request);
     const listeners = ws.listeners('message');
@@ -303,6 +369,9 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
       if (isBinary === false || !(data instanceof Buffer)) {
         return shut(ws, Close.unsupported, 'binary messages only');
       }
+      // Hocuspocus hands the messages it held during sign-in back through here: each counts once,
+      // and before it is read whole (a flood before sign-in costs no decoding).
+      if (!read.has(data) && !watch.take(data, (space) => state.open.has(space))) return;
       let message;
       try {
         message = readOnce(data);
@@ -319,6 +388,9 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
       }
       // The store has been away past the hold: a change now could only be dropped unacknowledged.
       if (message.update && health.pastHold()) return tryLater(ws);
+      // The app shows no presence: a state one device sent could pass for another's (any client id
+      // may be named in it), so none is taken or passed on.
+      if (message.kind === Kind.awareness) return;
       for (const listener of listeners) listener.call(ws, data, isBinary);
     });
   }
@@ -330,15 +402,23 @@ export function createSyncEndpoint({ store: backend, relay, invite, limits, addr
      * @param {Buffer} head
      */
     upgrade(request, socket, head) {
+      const giveBack = caps.take(addressOf(request));
+      if (!giveBack) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      socket.once('close', giveBack);
       wss.handleUpgrade(request, socket, head, (ws) => accept(ws, request));
     },
     async close() {
       closing = true;
+      pinger.stop();
       hocuspocus.closeConnections();
       for (const ws of wss.clients) ws.terminate();
       await new Promise((done) => wss.close(() => done(undefined)));
       await relay?.close();
       health.close();
+      await documents.close();
     },
   };
 }

@@ -19,6 +19,7 @@ import {
   type Entries,
   type Op,
 } from './record-entries';
+import { putParts } from './put-parts';
 import { sealValue } from './sync-crypto';
 import { EntryMap, VALUES, json, place, type Field, type List } from './sync-entries';
 import { meetSpace } from './sync-join-match';
@@ -277,7 +278,7 @@ export class SyncBridge implements Entries {
     return this.stopped;
   }
 
-  /** Seals every value first, then changes the document in one transaction; the mirror follows at once. */
+  /** Seals every value first, then changes the document in bounded parts; the mirror follows at once. */
   private async put(ops: Op[]): Promise<void> {
     const sealed = await Promise.all(
       ops.map((op) =>
@@ -289,6 +290,11 @@ export class SyncBridge implements Entries {
       ),
     );
     if (this.stopped) return;
+    for (const [from, to] of putParts(ops, sealed)) this.putPart(ops.slice(from, to), sealed.slice(from, to));
+  }
+
+  /** One part of a put in one transaction: one message to the server (see put-parts). */
+  private putPart(ops: Op[], sealed: (Uint8Array | null)[]): void {
     this.doc.transact(() => {
       ops.forEach((op, i) => {
         const bytes = sealed[i];

@@ -28,16 +28,22 @@ const ACK_WAIT_MS = 4_000;
 
 export const capMessage = (n: number): string => `Today had more than five tasks — ${n} moved to backlog`;
 
+/** Said once the device stops sending what the server keeps refusing as too large to take. */
+export const MSG_TOO_LARGE = "Sync stopped — this device's changes are more than the server takes at once";
+/** How the server closes a socket whose message is over its size limit. */
+const TOO_LARGE_CLOSE = 1009;
+const TOO_LARGE_TRIES = 3;
+
 const dbName = (spaceId: string): string => `lumeo-sync-${spaceId}`;
 
 /** The space this device synced with before sync was turned off, so that joining it again goes on. */
 export { FORMER_SPACE_KEY };
 
+/** The server's reasons the app tells apart; any other reads as a key the space does not take. */
 const REFUSALS: readonly SyncRefusal[] = [
   'invitation-required',
   'invitation-not-accepted',
   'key-not-accepted',
-  'unknown-space',
   'malformed-credentials',
 ];
 
@@ -159,6 +165,11 @@ function connect(
   /** Synced once, however long it takes; false when refused. */
   firstSync: Promise<boolean>;
 } {
+  // The provider sends what the server lacks as one message at each connection: one over the
+  // server's size limit would be refused again every time. After a few such closes in a row the
+  // device stops connecting (until it is back online or shown again) and says so; a connection on
+  // which every change was acknowledged starts the count again.
+  let tooLarge = 0;
   const socket = new HocuspocusProviderWebsocket({
     url: socketUrl(),
     delay: 1000,
@@ -166,6 +177,11 @@ function connect(
     maxDelay: 10_000,
     minDelay: 500,
     messageReconnectTimeout: QUIET_SOCKET_MS,
+    onClose: ({ event }) => {
+      if (event.code !== TOO_LARGE_CLOSE || ++tooLarge < TOO_LARGE_TRIES) return;
+      if (tooLarge === TOO_LARGE_TRIES) showToast(MSG_TOO_LARGE);
+      socket.disconnect();
+    },
   });
   let settle: (o: SyncOutcome) => void = () => {};
   const opened = new Promise<SyncOutcome>((resolve) => (settle = resolve));
@@ -226,7 +242,10 @@ function connect(
       if (status === 'disconnected') r.cut = true;
       update();
     },
-    onUnsyncedChanges: update,
+    onUnsyncedChanges: ({ number }) => {
+      if (number === 0) tooLarge = 0;
+      update();
+    },
   });
   // The browser knows at once that the network went, while the socket may say "connected" for long:
   // it is given up, so the state says so now and the next connection is a fresh one. Back online,

@@ -48,9 +48,9 @@ describe('the question asked at a pairing link', () => {
   it.each<[string, () => void, string]>([
     ['the space opens', () => engine.joinSync.mockResolvedValueOnce({ ok: true }), MSG_SYNC_ON],
     [
-      'the server knows no such space',
-      () => engine.joinSync.mockResolvedValueOnce({ ok: false, reason: 'unknown-space' }),
-      REFUSAL_TEXT['unknown-space'],
+      'the key is not accepted',
+      () => engine.joinSync.mockResolvedValueOnce({ ok: false, reason: 'key-not-accepted' }),
+      REFUSAL_TEXT['key-not-accepted'],
     ],
     ['the engine cannot be loaded', () => (engine.missing = true), 'unavailable'],
   ])('Join, when %s, closes the question and says so', async (_, arrange, said) => {
@@ -87,11 +87,6 @@ describe('over the welcome or the tour, which lie over the toast', () => {
   beforeEach(() => document.body.classList.add('onboarding-active'));
 
   it.each<[string, () => void, string]>([
-    [
-      'the server knows no such space',
-      () => engine.joinSync.mockResolvedValueOnce({ ok: false, reason: 'unknown-space' }),
-      REFUSAL_TEXT['unknown-space'],
-    ],
     [
       'the key is not accepted',
       () => engine.joinSync.mockResolvedValueOnce({ ok: false, reason: 'key-not-accepted' }),
