@@ -140,6 +140,12 @@ test.describe('a device whose key the space no longer takes', () => {
     await openSync(b.page);
     await expect(syncStatus(b.page)).toHaveText('Sync key not accepted');
     expect(await storedTitles(b.page)).toEqual(['Still here']);
+    // Refused, it does not keep knocking (the server closes a socket that is not signed in within
+    // 10 s; connecting again each time would slow down every device behind the same address).
+    const sockets = b.sockets.length;
+    await b.page.waitForTimeout(12_000);
+    expect(b.sockets.length).toBe(sockets);
+    await expect(syncStatus(b.page)).toHaveText('Sync key not accepted');
   });
 });
 

@@ -223,6 +223,9 @@ function connect(
     onAuthenticationFailed: ({ reason }) => {
       r.refused = true;
       clearTimeout(timer);
+      // A refused key stays refused: no connecting again and again, which would slow down every
+      // device behind the same address (it is tried again when the page is shown or back online).
+      socket.disconnect();
       synced(false);
       settle({
         ok: false,
