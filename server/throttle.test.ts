@@ -63,7 +63,9 @@ describe('slots', () => {
   /** A throttle whose waits last until the test lets them end. */
   function heldThrottle() {
     const waits: { ms: number; end: () => void }[] = [];
+    // The clock stands still: each wait is exactly what the slow-down asks, however loaded the machine.
     const throttle = createThrottle({
+      now: () => 1_000_000,
       sleep: (ms) => new Promise<void>((end) => waits.push({ ms, end })),
     });
     return { throttle, waits };
