@@ -16,10 +16,12 @@ export function smallTargets(page: Page, selector?: string): Promise<string[]> {
   return page.evaluate(
     async ({ min, control, selector }) => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      // An open dialog, sheet or menu lies over the page: only its own controls can be reached then.
+      // An open dialog, sheet, menu or the tour lies over the page: only its own controls can be reached then.
       const layer =
         document.querySelector('dialog[open]') ??
-        document.querySelector('.mobile-sheet.is-open, .category-chip-popover.open') ??
+        document.querySelector(
+          '.mobile-sheet.is-open, .category-chip-popover.open, #onboardingTour.is-active',
+        ) ??
         document;
       const found = [...(selector ? document : layer).querySelectorAll<HTMLElement>(selector ?? control)];
       const controls = found.filter((el) =>
