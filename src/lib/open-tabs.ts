@@ -13,7 +13,9 @@ const CHANNEL = 'lumeo-open-tabs';
 type Message =
   | { kind: 'hello' | 'here' | 'bye'; from: string }
   /** `from`'s copy of the store now holds, under `key`, the text whose digest is `digest`. */
-  | { kind: 'seen'; from: string; key: string; digest: string };
+  | { kind: 'seen'; from: string; key: string; digest: string }
+  /** A word of one part of the app (its `topic`) to the same part in the other tabs. */
+  | { kind: 'say'; from: string; topic: string; data: unknown };
 
 /**
  * How long a writer waits for a tab to say it has a write. One that stays silent this long (frozen,
@@ -39,7 +41,22 @@ export const openTabs = {
   self: '',
   channel: null as { postMessage(msg: Message): void } | null,
   waits: new Set<Wait>(),
+  /** Who hears the other tabs' words, by topic. */
+  hearers: new Map<string, Set<(data: unknown) => void>>(),
 };
+
+/** Says `data` to the other open tabs, to whoever hears `topic` there. */
+export function sayToOtherTabs(topic: string, data: unknown): void {
+  openTabs.channel?.postMessage({ kind: 'say', from: openTabs.self, topic, data });
+}
+
+/** Hears what the other tabs say under `topic`; returns the undo. */
+export function hearOtherTabs(topic: string, fn: (data: unknown) => void): () => void {
+  const set = openTabs.hearers.get(topic) ?? new Set();
+  openTabs.hearers.set(topic, set);
+  set.add(fn);
+  return () => set.delete(fn);
+}
 
 const saidToHold = (tab: string, key: string): string | undefined => openTabs.seen.get(tab)?.get(key);
 
@@ -66,6 +83,11 @@ function settleWait(wait: Wait): void {
 export function heardFromTab(msg: Message): void {
   if (!msg || typeof msg.from !== 'string' || msg.from === openTabs.self) return;
   openTabs.quiet.delete(msg.from);
+  if (msg.kind === 'say') {
+    if (typeof msg.topic === 'string')
+      for (const fn of [...(openTabs.hearers.get(msg.topic) ?? [])]) fn(msg.data);
+    return;
+  }
   if (msg.kind === 'seen') {
     const said = openTabs.seen.get(msg.from) ?? new Map<string, string>();
     said.set(msg.key, msg.digest);
