@@ -36,11 +36,19 @@ interface Shared extends RecordOwner {
 
 const records = new Map<string, Shared>();
 
+/**
+ * The entries of a record that a change touched, by its owner's names for them, each with its text
+ * now (null: gone). Absent when not known: any part of the record may have moved.
+ */
+export type TouchedEntries = ReadonlyMap<string, string | null>;
+
+type StoredListener = (key: string, touched?: TouchedEntries) => void;
+
 /** Told whenever a shared record's stored text moved: written here, or taken in from another tab. */
-const storedListeners = new Set<(key: string) => void>();
+const storedListeners = new Set<StoredListener>();
 
 /** Hears of every shared record whose stored text moved, here or in another tab; returns the undo. */
-export function onRecordStored(fn: (key: string) => void): () => void {
+export function onRecordStored(fn: StoredListener): () => void {
   storedListeners.add(fn);
   return () => storedListeners.delete(fn);
 }
@@ -278,4 +286,39 @@ export function resetSharedRecords(): void {
     rec.depth = 0;
     rec.writes = 0;
   }
+}
+
+// A shared record replaced by text from elsewhere than this tab's owners (the sync): written under
+// the record's lock, as a change of any tab is, and taken in by its owner as another tab's write.
+
+/**
+ * Writes `next` under `key` in place of `seen`, holding the record's lock, unless the store moved
+ * meanwhile (another tab, or a change here); false then. The owner takes the new text in through its
+ * loader and the views hear of it, as of another tab's write. For text that comes from elsewhere
+ * than this tab's owners (the sync).
+ */
+export function replaceRecord(key: string, seen: string | null, next: string): Promise<boolean> {
+  const run = (): boolean => {
+    if (readText(key) !== seen || !writeText(key, next)) return false;
+    takeInStored(key);
+    return true;
+  };
+  const locks = (globalThis.navigator as { locks?: LockManager | null } | undefined)?.locks;
+  if (!locks) return Promise.resolve(run());
+  return locks
+    .request(recordLockName(key), async () => {
+      const wrote = run();
+      // Held until the other tabs' copies of the store have it, as a change of this tab is.
+      if (wrote)
+        await keepLockUntilSeen(
+          key,
+          () => 1,
+          () => next,
+        );
+      return wrote;
+    })
+    .then(
+      (wrote) => wrote === true,
+      () => run(),
+    );
 }

@@ -5,8 +5,7 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
 import { IndexeddbPersistence } from 'y-indexeddb';
 import * as Y from 'yjs';
-import { replaceRecord } from '../lib/replace-record';
-import { onRecordStored } from '../lib/shared-record';
+import { onRecordStored, replaceRecord } from '../lib/shared-record';
 import { readJson, readText } from '../lib/storage';
 import { showToast } from '../lib/toast';
 import { newSyncSpace } from './pairing-link';
