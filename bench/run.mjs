@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app into bench/results/dist, serves it, and times the app against the
 // fixed floor page in headless Chromium for each size. Options:
 //   --samples=7  --sizes=100,1000,5000  --jobs=N (default: a quarter of the cores, at most 3)
+//   --port=4186  --out=bench/results (where the build and the results go: two runs side by side)
 //   --no-build  --docs (rewrite the table in
 //   docs/performance.md)  --profile[=N] (also trace one page at size N, default the largest: where
 //   the time goes)
@@ -18,8 +19,11 @@ import { seedRecords } from './seed.mjs';
 import { buildApp, serve, serveLumeo } from './server.mjs';
 import { SYNC_ROW_SIZE, syncColdSample } from './sync-sample.mjs';
 
-const PORT = 4186;
-const resultsDir = fileURLToPath(new URL('results/', import.meta.url));
+const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const PORT = Number(arg('port') ?? 4186);
+const resultsDir = arg('out')
+  ? `${arg('out').replace(/\/$/, '')}/`
+  : fileURLToPath(new URL('results/', import.meta.url));
 const outDir = `${resultsDir}dist`;
 const profileDir = `${resultsDir}dist-profile`;
 const docsFile = fileURLToPath(new URL('../docs/performance.md', import.meta.url));
