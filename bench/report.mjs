@@ -1,5 +1,7 @@
 // Medians, ratios and the printed and Markdown tables of a benchmark run.
 import { APP_MEASURES, CUT_MS } from './app-sample.mjs';
+import { median } from './stats.mjs';
+import { summarizeSync, syncMarkdownLines, syncTextLines } from './sync-report.mjs';
 import { SYNC_ROW_SIZE } from './sync-sample.mjs';
 
 /**
@@ -15,12 +17,7 @@ export const GOALS = {
   entryBeforeSyncGzip: 43_778,
 };
 
-export function median(values) {
-  const v = [...values].sort((a, b) => a - b);
-  if (!v.length) return null;
-  const mid = v.length >> 1;
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-}
+export { median };
 
 /**
  * Median of the samples that have a reading, a cut one counting as longer than any; n/a (with the
@@ -71,6 +68,8 @@ export const ROWS = [
 
 /** One row per measure, one cell per size: app and floor medians and their ratio. */
 export function summarize(results) {
+  const sync = summarizeSync(results.sync);
+  if (results.only === 'sync') return { rows: [], heaps: [], sync };
   const rows = ROWS.map(({ key, label, app: appKey, floor: floorKey, floorOf }) => ({
     key,
     label,
@@ -92,6 +91,7 @@ export function summarize(results) {
   return {
     rows,
     heaps: [mb('JS heap after Backlog (MB)', 'heap'), mb('DOM heap after Backlog (MB)', 'domHeap')],
+    sync,
   };
 }
 
@@ -202,6 +202,10 @@ const allNotes = (results, summary) =>
 
 /** The console table: one line per measure, then bytes, goals and the worst ratio last. */
 export function textReport(results, summary) {
+  const sync = summary.sync ? syncTextLines(summary.sync) : [];
+  if (results.only === 'sync') {
+    return [...sync, ...(results.notes ?? []).map((note) => `note: ${note}`)].join('\n');
+  }
   const width = 34;
   const pad = (s, w) => s + ' '.repeat(Math.max(1, w - s.length));
   const labels = Math.max(...[...summary.rows, ...summary.heaps].map((row) => row.label.length)) + 1;
@@ -216,6 +220,7 @@ export function textReport(results, summary) {
   for (const row of summary.heaps) {
     lines.push(pad(row.label, labels) + row.cells.map((c) => pad(heapCell(c), width)).join(''));
   }
+  if (sync.length) lines.push('', ...sync, '');
   lines.push(
     ...shippedLines(results.shipped),
     firstScreenLine(results.firstScreen),
@@ -233,15 +238,22 @@ export function markdownReport(results, summary) {
   const body = summary.rows.map((row) => `| ${row.label} | ${row.cells.map(cellText).join(' | ')} |`);
   const heaps = summary.heaps.map((row) => `| ${row.label} | ${row.cells.map(heapCell).join(' | ')} |`);
   const m = results.machine;
-  return [
+  const run =
     `Run ${results.date}: ${results.samples} fresh pages per size, ${results.jobs} page(s) at a time, ` +
-      `on ${m.cpus} cores (${m.cpuModel}), ${m.memoryGb} GB memory, ${m.chromium}, Node ${m.node}.`,
+    `on ${m.cpus} cores (${m.cpuModel}), ${m.memoryGb} GB memory, ${m.chromium}, Node ${m.node}.`;
+  const sync = summary.sync ? syncMarkdownLines(summary.sync) : [];
+  if (results.only === 'sync') {
+    return [run, '', ...sync, ...(results.notes ?? []).map((n) => `- note: ${n}`)].join('\n');
+  }
+  return [
+    run,
     '',
     head,
     rule,
     ...body,
     ...heaps,
     '',
+    ...(sync.length ? [...sync, ''] : []),
     ...[
       ...shippedLines(results.shipped),
       firstScreenLine(results.firstScreen),

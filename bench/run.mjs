@@ -2,6 +2,8 @@
 // fixed floor page in headless Chromium for each size. Options:
 //   --samples=7  --sizes=100,1000,5000  --jobs=N (default: a quarter of the cores, at most 3)
 //   --port=4186  --out=bench/results (where the build and the results go: two runs side by side)
+//   --sync-sizes=1000,5000 (the sizes of the sync rows, of those in --sizes unless given)
+//   --only=sync (only the sync rows, to iterate fast)
 //   --no-build  --docs (rewrite the table in
 //   docs/performance.md)  --profile[=N] (also trace one page at size N, default the largest: where
 //   the time goes)
@@ -18,6 +20,7 @@ import { markdownReport, summarize, textReport } from './report.mjs';
 import { seedRecords } from './seed.mjs';
 import { buildApp, serve, serveLumeo } from './server.mjs';
 import { SYNC_ROW_SIZE, syncColdSample } from './sync-sample.mjs';
+import { SYNC_SIZES, devicePairSample, syncEditSample, syncStartSample } from './sync-rows.mjs';
 
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const PORT = Number(arg('port') ?? 4186);
@@ -30,9 +33,17 @@ const docsFile = fileURLToPath(new URL('../docs/performance.md', import.meta.url
 
 function options(argv) {
   const get = (name, fallback) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+  const only = get('only', null);
+  if (only !== null && only !== 'sync') throw new Error(`--only=${only}: only "sync" is known`);
+  const syncSizes = get('sync-sizes', null)?.split(',').map(Number);
+  const sizes = get('sizes', only ? (syncSizes ?? SYNC_SIZES).join(',') : '100,1000,5000')
+    .split(',')
+    .map(Number);
   return {
     samples: Math.max(1, Number(get('samples', 7))),
-    sizes: get('sizes', '100,1000,5000').split(',').map(Number),
+    sizes: syncSizes ? [...new Set([...sizes, ...syncSizes])].sort((a, b) => a - b) : sizes,
+    syncSizes: syncSizes ?? (only ? sizes : sizes.filter((n) => SYNC_SIZES.includes(n))),
+    only,
     jobs: Math.max(1, Number(get('jobs', defaultJobs()))),
     build: !argv.includes('--no-build'),
     docs: argv.includes('--docs'),
@@ -72,14 +83,17 @@ async function main() {
     log('building the app into bench/results/dist …');
     await buildApp(outDir);
   }
-  let server = await serve(outDir, PORT);
-  // The sync-on row needs the sync endpoint beside the page: the Lumeo server, on a port of its own.
-  const lumeo = opt.sizes.includes(SYNC_ROW_SIZE)
-    ? await serveLumeo(outDir).catch(async (err) => {
-        await server.stop();
-        throw err;
-      })
-    : null;
+  const onlySync = opt.only === 'sync';
+  let server = onlySync ? null : await serve(outDir, PORT);
+  // The sync rows need the sync endpoint beside the page: the Lumeo server, on a port of its own.
+  const coldSyncRow = !onlySync && opt.sizes.includes(SYNC_ROW_SIZE);
+  const lumeo =
+    coldSyncRow || opt.syncSizes.length
+      ? await serveLumeo(outDir).catch(async (err) => {
+          await server?.stop();
+          throw err;
+        })
+      : null;
   const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
   const browsers = await Promise.all(Array.from({ length: opt.jobs }, launch));
   const browser = browsers[0];
@@ -88,6 +102,8 @@ async function main() {
     samples: opt.samples,
     jobs: opt.jobs,
     sizes: opt.sizes,
+    only: opt.only,
+    sync: { sizes: opt.syncSizes, edit: {}, start: {}, devices: {} },
     app: {},
     floor: {},
     notes: [],
@@ -103,12 +119,29 @@ async function main() {
   try {
     for (const n of opt.sizes) {
       const records = seedRecords(n, Date.now());
-      const prerendered = await capturePrerendered(browser, server.url, records, outDir, n);
+      const syncRows = lumeo && opt.syncSizes.includes(n);
+      if (onlySync && !syncRows) continue;
+      const prerendered = onlySync ? null : await capturePrerendered(browser, server.url, records, outDir, n);
       let shippedFiles = null;
       const cuts = new Set();
       // App and floor pages alternate so that any drift of the machine touches both alike.
       const jobs = [];
+      // The longest job first: two devices, one change after another.
+      if (syncRows) {
+        jobs.push((browser) =>
+          devicePairSample(browser, lumeo.url, records, n).then((s) => ({ kind: 'devices', s })),
+        );
+      }
       for (let i = 0; i < opt.samples; i++) {
+        if (syncRows) {
+          jobs.push((browser) =>
+            syncEditSample(browser, lumeo.url, records, n, i).then((s) => ({ kind: 'edit', s })),
+          );
+          jobs.push((browser) =>
+            syncStartSample(browser, lumeo.url, records, n, i).then((s) => ({ kind: 'start', s })),
+          );
+        }
+        if (onlySync) continue;
         const first = n === opt.sizes[0] && i === 0;
         jobs.push((browser) => {
           const hooks = {};
@@ -121,7 +154,7 @@ async function main() {
         jobs.push((browser) =>
           floorSample(browser, server.url, n, {}, records, prerendered).then((s) => ({ kind: 'floor', s })),
         );
-        if (lumeo && n === SYNC_ROW_SIZE) {
+        if (coldSyncRow && n === SYNC_ROW_SIZE) {
           jobs.push((browser) =>
             syncColdSample(browser, lumeo.url, records, i).then((s) => ({ kind: 'sync', s })),
           );
@@ -131,6 +164,7 @@ async function main() {
       const done = await pool(jobs, browsers);
       results.app[n] = done.filter((d) => d.kind === 'app').map((d) => d.s);
       results.floor[n] = done.filter((d) => d.kind === 'floor').map((d) => d.s);
+      if (syncRows) keepSyncRows(results.sync, n, done);
       // The sync-on readings sit with the app's samples: both of the row's readings are the app's.
       done.filter((d) => d.kind === 'sync').forEach((d, i) => Object.assign(results.app[n][i], d.s));
       for (const s of results.app[n]) for (const note of s.notes) results.notes.push(`N=${n}: ${note}`);
@@ -148,10 +182,10 @@ async function main() {
           ),
         };
       }
-      const sync = n === SYNC_ROW_SIZE && lumeo ? ` + ${opt.samples} × 2 sync-row pages` : '';
-      log(
-        `N=${n}: ${opt.samples} app + ${opt.samples} floor pages${sync} in ${((Date.now() - t) / 1000).toFixed(1)} s`,
-      );
+      const sync = n === SYNC_ROW_SIZE && coldSyncRow ? ` + ${opt.samples} × 2 sync-row pages` : '';
+      const app = onlySync ? '' : `${opt.samples} app + ${opt.samples} floor pages${sync}`;
+      const rows = syncRows ? `${app ? ' + ' : ''}${opt.samples} × 4 sync pages + 2 devices` : '';
+      log(`N=${n}: ${app}${rows} in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
     results.notes = [...new Set(results.notes)];
     if (opt.profile) {
@@ -159,14 +193,14 @@ async function main() {
       const { profileLargest } = await import('./profile.mjs');
       const n = opt.profileSize ?? Math.max(...opt.sizes);
       log(`tracing one page at N=${n} on an unminified build …`);
-      await server.stop();
+      await server?.stop();
       await buildApp(profileDir, { minify: false });
       server = await serve(profileDir, PORT);
       results.profile = await profileLargest(browser, server.url, seedRecords(n, Date.now()), n, profileDir);
     }
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
-    await server.stop();
+    await server?.stop();
     await lumeo?.stop();
   }
 
@@ -184,6 +218,17 @@ async function main() {
   if (opt.docs) writeDocsTable(md);
   log(`done in ${((Date.now() - t0) / 1000).toFixed(0)} s; results in bench/results/`);
   process.stdout.write(`${text}\n`);
+}
+
+/** The sync rows' readings of one size, out of the finished jobs. */
+function keepSyncRows(sync, n, done) {
+  const of = (kind) => done.filter((d) => d.kind === kind).map((d) => d.s);
+  sync.edit[n] = {
+    on: of('edit').flatMap((s) => s.editOn),
+    off: of('edit').flatMap((s) => s.editOff),
+  };
+  sync.start[n] = { on: of('start').map((s) => s.startOn), off: of('start').map((s) => s.startOff) };
+  sync.devices[n] = of('devices').flatMap((s) => s.changes);
 }
 
 /** Replaces the table between the markers of docs/performance.md. */

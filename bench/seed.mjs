@@ -7,8 +7,11 @@ export const ONBOARDING_KEY = 'lumeo-onboarding-v2';
 export const SYNC_KEY = 'lumeo-sync-v1';
 
 /** A device's sync record as the app stores it: a space id of 22 base64url characters, a key of 43. */
-export const syncRecord = () =>
-  JSON.stringify({ spaceId: 'bench-space-0123456789', key: 'bench-space-key-'.padEnd(43, 'K') });
+export const syncRecord = (spaceId = 'bench-space-0123456789') =>
+  JSON.stringify({ spaceId, key: 'bench-space-key-'.padEnd(43, 'K') });
+
+/** A space id of its own for each tag (base64url, at least 22 characters): pages that must not meet. */
+export const benchSpaceId = (tag) => `bench-${String(tag).replace(/[^A-Za-z0-9_-]/g, '-')}`.padEnd(22, '0');
 
 /** Open tasks in Today: the cap, so the Today list is full. */
 export const TODAY_OPEN = 5;

@@ -2,10 +2,12 @@
 import { test } from 'vitest';
 import assert from 'node:assert/strict';
 import {
+  benchSpaceId,
   makeMemos,
   makeWorkspace,
   ONBOARDING_DONE,
   seedRecords,
+  syncRecord,
   TODAY_OPEN,
   todayDoneCount,
 } from './seed.mjs';
@@ -87,4 +89,18 @@ test('the largest seed fits in a browser storage area', () => {
     0,
   );
   assert.ok(chars < 5 * 1024 * 1024, `${chars} characters`);
+});
+
+test('sync records name a space the app takes, one of its own for each tag', () => {
+  // The app's own rule for a stored space id and key (base64url, at least 128 bits; 256 bits).
+  const spaceId = /^[A-Za-z0-9_-]{22,86}$/;
+  const tags = ['edit-5000-3', 'start-1000-0', 'devices-5000', 'x', 'a tag with spaces/and.dots'];
+  const ids = tags.map(benchSpaceId);
+  for (const id of ids) assert.match(id, spaceId);
+  assert.equal(new Set(ids).size, tags.length);
+  for (const id of [undefined, ids[0]]) {
+    const record = JSON.parse(syncRecord(id));
+    assert.match(record.spaceId, spaceId);
+    assert.match(record.key, /^[A-Za-z0-9_-]{43}$/);
+  }
 });
