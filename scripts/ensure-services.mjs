@@ -5,7 +5,7 @@
 // never used.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { missingServices } from '../server/local-services.js';
+import { missingServices } from '../server/test/local-services.js';
 
 const PACKAGES = 'redis-server postgresql';
 

@@ -19,7 +19,7 @@ import {
   type Client,
   type RunningServer,
   type Space,
-} from './test-server.js';
+} from './test/test-server.js';
 
 vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 });
 

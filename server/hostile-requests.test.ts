@@ -10,7 +10,7 @@ import { connect as tcpConnect } from 'node:net';
 import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, tempDir, writeBuild, type RunningServer } from './test-server.js';
+import { startServer, tempDir, writeBuild, type RunningServer } from './test/test-server.js';
 
 vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 });
 

@@ -1,11 +1,13 @@
 // Starts the Lumeo server from the environment: PORT (4173), HOST (localhost), LUMEO_DATA (./data),
-// or DATABASE_URL and REDIS_URL for one of several instances, LUMEO_INVITE, LUMEO_TLS_CERT with
-// LUMEO_TLS_KEY, LUMEO_TRUSTED_PROXIES (or LUMEO_TRUST_PROXY), LUMEO_HOSTS, and the limits.
+// or DATABASE_URL and REDIS_URL for one of several instances (LUMEO_RELAY_WAIT_MS: how long a start
+// waits for Redis), LUMEO_INVITE, LUMEO_TLS_CERT with LUMEO_TLS_KEY, LUMEO_TRUSTED_PROXIES (or
+// LUMEO_TRUST_PROXY), LUMEO_HOSTS, and the limits.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { LOOPBACK_PROXIES, proxyList } from './client-address.js';
 import { tagSpacesInConsole } from './log-lines.js';
 import { startServer } from './lumeo-server.js';
+import { FIRST_ANSWER_MS } from './relay.js';
 import { hostList, readHost } from './request-guard.js';
 import { DEFAULT_LIMITS } from './sync.js';
 
@@ -72,6 +74,7 @@ try {
     dataDir: env.LUMEO_DATA || 'data',
     databaseUrl: env.DATABASE_URL || null,
     redisUrl: env.REDIS_URL || null,
+    relayWaitMs: number('LUMEO_RELAY_WAIT_MS', FIRST_ANSWER_MS),
     invite: env.LUMEO_INVITE || null,
     tls: tls(),
     hosts: hosts(host),

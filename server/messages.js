@@ -1,24 +1,10 @@
 // Reads one message a client sent over the sync socket, checking every field before any of it is
 // used: a message that does not read to its last byte is refused whole.
+import { AuthMessageType } from '@hocuspocus/common';
+import { MessageType } from '@hocuspocus/server';
 import * as decoding from 'lib0/decoding';
+import { messageYjsSyncStep1, messageYjsSyncStep2, messageYjsUpdate } from 'y-protocols/sync';
 import * as Y from 'yjs';
-
-/** The message kinds of the Hocuspocus protocol a client may send. */
-export const Kind = /** @type {const} */ ({
-  sync: 0,
-  awareness: 1,
-  auth: 2,
-  queryAwareness: 3,
-  syncReply: 4,
-  stateless: 5,
-  broadcastStateless: 6,
-  close: 7,
-});
-
-const SYNC_STEP_1 = 0;
-const SYNC_STEP_2 = 1;
-const SYNC_UPDATE = 2;
-const AUTH_TOKEN = 0;
 
 /** A space id: base64url of at least 128 random bits (and a bound, so that it cannot fill a row). */
 export const SPACE_ID = /^[A-Za-z0-9_-]{22,86}$/;
@@ -28,21 +14,29 @@ export class MalformedMessage extends Error {}
 /**
  * @typedef {object} ClientMessage
  * @property {string} space the document (sync space) it is for
- * @property {number} kind one of `Kind`
+ * @property {number} kind one of Hocuspocus' `MessageType`
  * @property {Uint8Array | null} update the document changes it carries, if any
  */
+
+/** Messages read already: the socket gate reads each one, and the store's hook the same bytes again. */
+/** @type {WeakMap<Uint8Array, ClientMessage>} */
+const readBefore = new WeakMap();
 
 /**
  * @param {Uint8Array} data
  * @returns {ClientMessage}
  */
 export function readClientMessage(data) {
+  let message = readBefore.get(data);
+  if (message) return message;
   try {
-    return read(decoding.createDecoder(data));
+    message = read(decoding.createDecoder(data));
   } catch (error) {
     if (error instanceof MalformedMessage) throw error;
     throw new MalformedMessage('unreadable message');
   }
+  readBefore.set(data, message);
+  return message;
 }
 
 /** @param {decoding.Decoder} d */
@@ -53,37 +47,39 @@ function read(d) {
   /** @type {Uint8Array | null} */
   let update = null;
   switch (kind) {
-    case Kind.sync:
-    case Kind.syncReply: {
+    case MessageType.Sync:
+    case MessageType.SyncReply: {
       const step = decoding.readVarUint(d);
       const payload = decoding.readVarUint8Array(d);
-      if (step === SYNC_STEP_2 || step === SYNC_UPDATE) {
+      if (step === messageYjsSyncStep2 || step === messageYjsUpdate) {
         // Decoding reads every struct and the delete set: bytes that are not an update throw here,
         // before anything is stored or applied.
         const decoded = Y.decodeUpdate(payload);
         if (decoded.structs.length > 0 || decoded.ds.clients.size > 0) update = payload;
-      } else if (step === SYNC_STEP_1) {
+      } else if (step === messageYjsSyncStep1) {
         Y.decodeStateVector(payload);
       } else {
         throw new MalformedMessage('unknown sync step');
       }
       break;
     }
-    case Kind.awareness:
+    case MessageType.Awareness:
       readAwareness(decoding.readVarUint8Array(d));
       break;
-    case Kind.auth:
-      if (decoding.readVarUint(d) !== AUTH_TOKEN) throw new MalformedMessage('unknown auth message');
+    case MessageType.Auth:
+      if (decoding.readVarUint(d) !== AuthMessageType.Token)
+        throw new MalformedMessage('unknown auth message');
       decoding.readVarString(d);
       break;
-    case Kind.stateless:
-    case Kind.broadcastStateless:
+    case MessageType.Stateless:
+    case MessageType.BroadcastStateless:
       decoding.readVarString(d);
       break;
-    case Kind.queryAwareness:
-    case Kind.close:
+    case MessageType.QueryAwareness:
+    case MessageType.CLOSE:
       break;
     default:
+      // Sync status is only ever sent to a client.
       throw new MalformedMessage('unknown message kind');
   }
   if (decoding.hasContent(d)) throw new MalformedMessage('trailing bytes');

@@ -5,11 +5,11 @@
 import pg from 'pg';
 import * as Y from 'yjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { missingServices, startPostgres, type LocalPostgres } from './local-services.js';
+import { missingServices, startPostgres, type LocalPostgres } from './test/local-services.js';
 import { openPostgresStore } from './postgres-store.js';
 import { openSqliteStore } from './sqlite-store.js';
 import type { SpaceStore } from './store.js';
-import { tempDir } from './test-server.js';
+import { tempDir } from './test/test-server.js';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 

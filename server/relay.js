@@ -5,15 +5,10 @@
 import { Redis as RedisExtension } from '@hocuspocus/extension-redis';
 import { OutgoingMessage } from '@hocuspocus/server';
 import { Redis as IORedis } from 'ioredis';
+import { codeOf } from './error-code.js';
 
-/** How long a start waits for Redis before giving up. */
-const FIRST_ANSWER_MS = 5000;
-
-/** @param {unknown} error */
-function codeOf(error) {
-  const code = /** @type {{ code?: unknown }} */ (error)?.code;
-  return typeof code === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(code) ? code : 'no answer';
-}
+/** How long a start waits for Redis before giving up, unless told otherwise. */
+export const FIRST_ANSWER_MS = 5000;
 
 /**
  * A Redis connection whose publishes never fail: the extension does not wait for most of them, so a
@@ -51,9 +46,9 @@ class Relay extends RedisExtension {
 
 /**
  * @param {string} url
- * @param {{ log: (line: string) => void }} options
+ * @param {{ log: (line: string) => void, firstAnswerMs?: number }} options
  */
-export async function openRelay(url, { log }) {
+export async function openRelay(url, { log, firstAnswerMs = FIRST_ANSWER_MS }) {
   const prefix = 'lumeo';
   /** @type {import('ioredis').RedisOptions} */
   const options = {
@@ -117,7 +112,7 @@ export async function openRelay(url, { log }) {
       const timer = setTimeout(() => {
         client.off('error', noted);
         reject(new Error(`REDIS_URL: Redis did not answer (${codeOf(lastError)})`));
-      }, FIRST_ANSWER_MS);
+      }, firstAnswerMs);
       client.once('ready', () => {
         clearTimeout(timer);
         client.off('error', noted);

@@ -1,132 +1,29 @@
 // @vitest-environment node
 // Several instances of the server on one PostgreSQL and one Redis, each a real process: changes pass
 // between instances, each instance stores only its own devices' changes, and the faults they come
-// through — an instance killed, Redis restarted, PostgreSQL away, a device back after long offline.
+// through — an instance killed, Redis restarted, a device back after long offline.
 import pg from 'pg';
-import * as Y from 'yjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  missingServices,
-  startPostgres,
-  startRedis,
-  type LocalPostgres,
-  type LocalRedis,
-} from './local-services.js';
-import { openPostgresStore } from './postgres-store.js';
-import {
-  connect,
-  credentials,
-  newSpace,
-  startFront,
-  startServer,
-  tempDir,
-  until,
-  writeBuild,
-  type Client,
-  type Front,
-  type RunningServer,
-  type Space,
-} from './test-server.js';
+  useServices,
+  postgres,
+  redis,
+  fronts,
+  instance,
+  device,
+  keys,
+  hasAll,
+  storedKeys,
+  rowsOf,
+  count,
+  missing,
+} from './test/instances.js';
+import { newSpace, startFront, until } from './test/test-server.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
-const missing = missingServices();
-if (missing.length > 0)
-  console.warn(`Multi-instance tests skipped: this machine has no ${missing.join(', ')}`);
-
-const build = tempDir('lumeo-scale-dist-');
-let postgres: LocalPostgres;
-let redis: LocalRedis;
-
-const running: RunningServer[] = [];
-const clients: Client[] = [];
-const fronts: Front[] = [];
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.destroy();
-  for (const f of fronts.splice(0)) await f.close();
-  await Promise.all(running.splice(0).map((s) => s.stop()));
-});
-
-async function instance(databaseUrl: string, env: Record<string, string> = {}): Promise<RunningServer> {
-  const started = await startServer({
-    LUMEO_DIST: build.dir,
-    DATABASE_URL: databaseUrl,
-    REDIS_URL: redis.url,
-    ...env,
-  });
-  running.push(started);
-  return started;
-}
-
-function device(wsUrl: string, space: Space): Client {
-  const c = connect(wsUrl, space.id, credentials(space.signIn, { create: true }), { quickRetry: true });
-  clients.push(c);
-  return c;
-}
-
-const keys = (c: Client) => Object.keys(c.doc.getMap('m').toJSON()).sort();
-const hasAll = (c: Client, wanted: string[]) => () => wanted.every((k) => c.doc.getMap('m').has(k));
-
-/** The keys the space's log in PostgreSQL holds: what was stored, whatever any instance has in memory. */
-async function storedKeys(databaseUrl: string, spaceId: string): Promise<string[]> {
-  const store = await openPostgresStore(databaseUrl, { max: 1 });
-  try {
-    const doc = new Y.Doc();
-    for (const u of await store.readUpdates(spaceId)) Y.applyUpdate(doc, u);
-    return [...doc.getMap('m').keys()].sort();
-  } finally {
-    await store.close();
-  }
-}
-
-async function rowsOf(databaseUrl: string, spaceId: string): Promise<number> {
-  const store = await openPostgresStore(databaseUrl, { max: 1 });
-  try {
-    return (await store.readUpdates(spaceId)).length;
-  } finally {
-    await store.close();
-  }
-}
-
-/** Resolves with the code of the next close of the client's socket. */
-const nextClose = (c: Client) =>
-  new Promise<number>((resolve) => {
-    const socket = c.provider.configuration.websocketProvider;
-    const closed = ({ event }: { event: { code: number } }) => {
-      socket.off('close', closed);
-      resolve(event.code);
-    };
-    socket.on('close', closed);
-  });
-
-const count = (text: string, pattern: RegExp) => text.split('\n').filter((line) => pattern.test(line)).length;
-
-/** The log said the store went away once and came back once, whatever the number of sockets. */
-function expectOneOutage(server: RunningServer) {
-  expect(count(server.output(), /store: unreachable/)).toBe(1);
-  expect(count(server.output(), /store: reachable again/)).toBe(1);
-}
-
-/** One instance on a database of its own, and a device that has stored one change there. */
-async function oneInstanceWithAChange(env: Record<string, string> = {}) {
-  const db = await postgres.createDatabase();
-  const a = await instance(db, env);
-  const space = newSpace();
-  const writer = device(a.wsUrl, space);
-  writer.doc.getMap('m').set('stored', 1);
-  await writer.saved();
-  return { db, a, space, writer };
-}
-
 describe.skipIf(missing.length > 0)('several instances', () => {
-  beforeAll(async () => {
-    writeBuild(build.dir);
-    [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-  });
-  afterAll(async () => {
-    await Promise.all([postgres?.remove(), redis?.remove()]);
-    build.remove();
-  });
+  useServices();
 
   it('pass changes between devices of one space on two instances, each storing only its own devices’ changes', async () => {
     const db = await postgres.createDatabase();
@@ -177,7 +74,10 @@ describe.skipIf(missing.length > 0)('several instances', () => {
         p.acknowledged = Math.max(p.acknowledged, upTo);
       }
     });
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // Every device has had changes acknowledged, and goes on editing while A is killed.
+    await vi.waitFor(() => expect(devices.every((d) => progress.get(d)!.acknowledged > 0)).toBe(true), {
+      timeout: 10_000,
+    });
     const acknowledgedBeforeKill = devices.map((d) => ({ d, upTo: progress.get(d)!.acknowledged }));
     await a.stop('SIGKILL');
     // Everything A acknowledged is in the store already, before any device has come back.
@@ -187,7 +87,14 @@ describe.skipIf(missing.length > 0)('several instances', () => {
       expect(lost).toEqual([]);
     }
     expect(acknowledgedBeforeKill.every(({ upTo }) => upTo > 0)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // Every device, A's too once it has moved to B, has more changes acknowledged since.
+    await vi.waitFor(
+      () =>
+        expect(acknowledgedBeforeKill.every(({ d, upTo }) => progress.get(d)!.acknowledged > upTo)).toBe(
+          true,
+        ),
+      { timeout: 20_000 },
+    );
     editing = false;
     await Promise.all(work);
 
@@ -226,48 +133,6 @@ describe.skipIf(missing.length > 0)('several instances', () => {
     }
   });
 
-  it('serve from memory while PostgreSQL is away, hold a change unacknowledged until it is back, and say so once', async () => {
-    const { db, a, space, writer } = await oneInstanceWithAChange();
-
-    await postgres.stop('immediate');
-    try {
-      writer.doc.getMap('m').set('held', 1);
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      expect(writer.provider.hasUnsyncedChanges).toBe(true);
-      // A device signing in meanwhile opens the space and gets what is stored, but not the held change.
-      const reader = device(a.wsUrl, space);
-      expect(await reader.signedIn).toBe('accepted');
-      await until(reader.doc, hasAll(reader, ['stored']));
-      expect(keys(reader)).toEqual(['stored']);
-    } finally {
-      await postgres.start();
-    }
-    await writer.saved();
-    expect(await storedKeys(db, space.id)).toEqual(['held', 'stored']);
-    expectOneOutage(a);
-    expect(a.output()).not.toContain(space.signIn);
-  });
-
-  it('close sockets whose changes waited past the hold, and take the changes when the devices send them again', async () => {
-    const { db, a, space, writer } = await oneInstanceWithAChange({ LUMEO_STORE_HOLD_MS: '1000' });
-
-    await postgres.stop('immediate');
-    try {
-      const closed = nextClose(writer);
-      writer.doc.getMap('m').set('late', 1);
-      expect(await closed).toBe(1013);
-      // Back and refused again while the store stays away: nothing is acknowledged that is not stored.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(writer.provider.hasUnsyncedChanges).toBe(true);
-    } finally {
-      await postgres.start();
-    }
-    const fresh = device(a.wsUrl, space);
-    await until(fresh.doc, hasAll(fresh, ['late', 'stored']));
-    expect(await storedKeys(db, space.id)).toEqual(['late', 'stored']);
-    expectOneOutage(a);
-  });
-
   it('merge a device back from a long time offline once: every edit arrives, none twice', async () => {
     const db = await postgres.createDatabase();
     const [a, b] = await Promise.all([instance(db), instance(db)]);
@@ -279,8 +144,9 @@ describe.skipIf(missing.length > 0)('several instances', () => {
     await Promise.all([away.saved(), stayed.saved()]);
 
     front.cut();
-    // Long enough for A to let the space go from memory: coming back opens it from the store again.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // Long enough for A to let the space go from memory (it does as soon as its last socket closes):
+    // coming back opens it from the store again.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     // Each edit is its own update, queued by the provider while it cannot connect.
     const edited = Array.from({ length: 400 }, (_, i) => `away${i}`);
     for (const [i, k] of edited.entries()) {
@@ -298,7 +164,8 @@ describe.skipIf(missing.length > 0)('several instances', () => {
     await lock.query('BEGIN');
     await lock.query('LOCK TABLE updates IN ACCESS EXCLUSIVE MODE');
     front.resume();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await vi.waitFor(() => expect(away.provider.isAuthenticated).toBe(true), { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await lock.query('COMMIT');
     await lock.end();
 
@@ -312,23 +179,5 @@ describe.skipIf(missing.length > 0)('several instances', () => {
       expect(keys(c)).toEqual([...edited].sort());
     }
     expect(a.output()).not.toMatch(/closed a socket/);
-  });
-
-  it.each<[string, () => Record<string, string>, RegExp]>([
-    ['Redis without a shared store', () => ({ REDIS_URL: redis.url }), /REDIS_URL needs DATABASE_URL/],
-    [
-      'a PostgreSQL that does not answer',
-      () => ({ DATABASE_URL: 'postgres://lumeo:hunter2@127.0.0.1:1/lumeo' }),
-      /DATABASE_URL: PostgreSQL did not answer \(ECONNREFUSED\)/,
-    ],
-    [
-      'a Redis that does not answer',
-      () => ({ DATABASE_URL: postgres.url, REDIS_URL: 'redis://:hunter2@127.0.0.1:1' }),
-      /REDIS_URL: Redis did not answer \(ECONNREFUSED\)/,
-    ],
-  ])('refuse to start with %s, saying why and never the address', async (_name, env, message) => {
-    const failed = startServer({ LUMEO_DIST: build.dir, ...env() });
-    await expect(failed).rejects.toThrow(message);
-    await expect(failed).rejects.not.toThrow(/hunter2/);
   });
 });

@@ -21,7 +21,7 @@ import {
   type Client,
   type RunningServer,
   type Space,
-} from './test-server.js';
+} from './test/test-server.js';
 
 // Each test starts processes and sockets; a machine busy with the other test files needs longer than
 // the default to do so, and a hang still fails.

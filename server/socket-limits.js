@@ -2,7 +2,10 @@
 // it may stay without one, how much may wait unsent to it, and how often it asks for a whole document.
 /* global AbortController -- the lint config names only the globals the app needs */
 import { readFileSync } from 'node:fs';
+import { MessageType } from '@hocuspocus/server';
 import * as decoding from 'lib0/decoding';
+import { messageYjsSyncStep1, messageYjsSyncStep2 } from 'y-protocols/sync';
+import { Close } from './close-codes.js';
 
 /**
  * @typedef {object} SocketLimits
@@ -44,14 +47,6 @@ export const DEFAULT_SOCKET_LIMITS = {
 const SYNC_REQUESTS = 8;
 const SYNC_REQUEST_WINDOW_MS = 60_000;
 
-/** The close code of a socket past one of these limits. */
-const POLICY = 1008;
-
-const SYNC = 0;
-const SYNC_REPLY = 4;
-const STEP_1 = 0;
-const STEP_2 = 1;
-
 /**
  * The space and sync step of a sync message, from its first bytes (the gate has read it whole).
  * @param {Uint8Array} data
@@ -62,7 +57,7 @@ function syncHead(data) {
     const d = decoding.createDecoder(data);
     const space = decoding.readVarString(d);
     const kind = decoding.readVarUint(d);
-    if (kind !== SYNC && kind !== SYNC_REPLY) return null;
+    if (kind !== MessageType.Sync && kind !== MessageType.SyncReply) return null;
     return { space, step: decoding.readVarUint(d) };
   } catch {
     return null;
@@ -112,7 +107,7 @@ export function watchSocket(ws, { limits, shut, now = Date.now }) {
   const expire = () => {
     if (signedIn) return;
     if (asked > 0) late = true;
-    else shut(ws, POLICY, 'no sign-in in time');
+    else shut(ws, Close.policy, 'no sign-in in time');
   };
   const deadline = limits.signInMs > 0 ? setTimeout(expire, limits.signInMs) : null;
   const gone = new AbortController();
@@ -134,13 +129,13 @@ export function watchSocket(ws, { limits, shut, now = Date.now }) {
     // A socket that does not read would have the server keep everything sent to it.
     if (limits.unsentBytes > 0 && ws.bufferedAmount > limits.unsentBytes + largest) {
       cut = true;
-      shut(ws, POLICY, 'not reading');
+      shut(ws, Close.policy, 'not reading');
       ws.terminate();
       return;
     }
     largest = Math.max(largest, sizeOf(data));
     const head = data instanceof Uint8Array ? syncHead(data) : null;
-    if (head?.step === STEP_2 && answering.has(head.space)) {
+    if (head?.step === messageYjsSyncStep2 && answering.has(head.space)) {
       const space = head.space;
       return send(data, opts, (error) => {
         answering.delete(space);
@@ -169,12 +164,12 @@ export function watchSocket(ws, { limits, shut, now = Date.now }) {
         before.set(space, (before.get(space) ?? 0) + data.byteLength);
         beforeTotal += data.byteLength;
         if (limits.bytesBeforeSignIn > 0 && beforeTotal > limits.bytesBeforeSignIn) {
-          shut(ws, POLICY, 'too much before sign-in');
+          shut(ws, Close.policy, 'too much before sign-in');
           return false;
         }
       }
       const head = syncHead(data);
-      if (head?.step === STEP_1) {
+      if (head?.step === messageYjsSyncStep1) {
         // The answer still on its way holds the document, and every change after it follows.
         if (answering.has(space)) return false;
         const since = now() - SYNC_REQUEST_WINDOW_MS;
@@ -200,7 +195,7 @@ export function watchSocket(ws, { limits, shut, now = Date.now }) {
       } else {
         refused.add(space);
       }
-      if (late && asked === 0 && !signedIn) shut(ws, POLICY, 'no sign-in in time');
+      if (late && asked === 0 && !signedIn) shut(ws, Close.policy, 'no sign-in in time');
     },
   };
 }

@@ -4,15 +4,10 @@
 // through an outage for a while (the hold) before giving up, so a short one costs no reconnect.
 // Only a failure to reach or use the store is an outage; any other error (data of one space that
 // does not fold, a statement refused) is that call's own and is passed on as it is.
+import { codeOf } from './error-code.js';
 
 /** A store call that did not reach the store, or that the store did not answer. */
 export class StoreUnavailable extends Error {}
-
-/** An error's code, which names what failed (ECONNREFUSED, a SQLSTATE) and never what was sent. */
-function codeOf(/** @type {unknown} */ error) {
-  const code = /** @type {{ code?: unknown }} */ (error)?.code;
-  return typeof code === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(code) ? code : 'no answer';
-}
 
 /** Node's codes for a connection, or the store's file, that could not be used. */
 const SYSTEM_CODES = new Set([

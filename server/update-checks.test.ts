@@ -2,117 +2,28 @@
 // What the server does with an update before it keeps it, as a real process: one that does not
 // apply is refused and never stored, a log that holds one from before still opens, and no space
 // grows, or is opened, past what its document may cost in memory.
-import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import * as encoding from 'lib0/encoding';
 import * as Y from 'yjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { honestLog } from './honest-space.js';
-import { rawSocket, Step, syncMessage } from './raw-sync-socket.js';
-import { openSqliteStore } from './sqlite-store.js';
+import { describe, expect, it, vi } from 'vitest';
+import { rawSocket, Step, syncMessage } from './test/raw-sync-socket.js';
 import {
-  connect,
-  credentials,
-  newSpace,
-  startServer,
-  tempDir,
-  until,
-  writeBuild,
-  type Client,
-  type RunningServer,
-  type Space,
-} from './test-server.js';
+  cleanUpAfterEach,
+  dataDir,
+  serve,
+  device,
+  madeSpace,
+  heard,
+  rows,
+  storedSpace,
+} from './test/stored-spaces.js';
+import { until, type Space } from './test/test-server.js';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
+cleanUpAfterEach();
+
 /** One item whose left neighbour is a later clock of its own client: it decodes, applying it fails. */
 const POISON = Buffer.from('0101050084050a017800', 'hex');
-
-const build = tempDir('lumeo-dist-');
-const clients: Client[] = [];
-const servers: RunningServer[] = [];
-const dirs: { remove: () => void }[] = [];
-
-beforeAll(() => writeBuild(build.dir));
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.destroy();
-  for (const s of servers.splice(0)) await s.stop();
-  for (const d of dirs.splice(0)) d.remove();
-});
-afterAll(() => build.remove());
-
-function dataDir(): string {
-  const made = tempDir('lumeo-data-');
-  dirs.push(made);
-  return made.dir;
-}
-
-async function serve(dir: string, env: Record<string, string> = {}): Promise<RunningServer> {
-  const started = await startServer({ LUMEO_DATA: dir, LUMEO_DIST: build.dir, ...env });
-  servers.push(started);
-  return started;
-}
-
-function device(server: RunningServer, space: Space, create = false): Client {
-  const c = connect(server.wsUrl, space.id, credentials(space.signIn, create ? { create } : {}));
-  clients.push(c);
-  return c;
-}
-
-/** A space made by a device that wrote `entries` into its map "m", saved. */
-async function madeSpace(server: RunningServer, entries: Record<string, string>): Promise<Space> {
-  const space = newSpace();
-  const first = device(server, space, true);
-  expect(await first.signedIn).toBe('accepted');
-  for (const [key, value] of Object.entries(entries)) first.doc.getMap('m').set(key, value);
-  await first.saved();
-  first.destroy();
-  return space;
-}
-
-/** What a fresh device of the space gets: its map "m", once the server's document has arrived. */
-async function heard(server: RunningServer, space: Space): Promise<Record<string, unknown>> {
-  const fresh = device(server, space);
-  expect(await fresh.signedIn).toBe('accepted');
-  await fresh.saved();
-  return fresh.doc.getMap('m').toJSON();
-}
-
-const rows = (dir: string, space: Space): Buffer[] => {
-  const db = new Database(join(dir, 'lumeo.sqlite'), { readonly: true });
-  try {
-    return db
-      .prepare('SELECT data FROM updates WHERE space_id = ? ORDER BY seq')
-      .pluck()
-      .all(space.id) as Buffer[];
-  } finally {
-    db.close();
-  }
-};
-
-const rowCount = (dir: string, space: Space): number => {
-  const db = new Database(join(dir, 'lumeo.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT count(*) FROM updates WHERE space_id = ?').pluck().get(space.id) as number;
-  } finally {
-    db.close();
-  }
-};
-
-/** Writes a space and its log past the endpoint, as a server of an earlier version would have. */
-async function storedSpace(dir: string, log: Uint8Array[]): Promise<Space> {
-  const space = newSpace();
-  const store = openSqliteStore(dir);
-  await store.createSpace(
-    space.id,
-    createHash('sha256').update(Buffer.from(space.signIn, 'base64url')).digest(),
-  );
-  // Appended together: the store commits them in one transaction.
-  await Promise.all(log.map((update) => store.appendUpdate(space.id, update)));
-  await store.close();
-  return space;
-}
 
 const change = (entries: Record<string, string>): Uint8Array => {
   const doc = new Y.Doc();
@@ -196,37 +107,6 @@ function unmergeable(count: number, client = 7): Uint8Array {
 }
 
 describe('what a space may cost in memory', () => {
-  it('opens an honest space of 5,000 tasks and 5,000 memos with 60,000 edits, and compacts its log without holding up another space', async () => {
-    const dir = dataDir();
-    const large = await storedSpace(dir, honestLog({ tasks: 5000, memos: 5000, edits: 60_000 }));
-    const server = await serve(dir);
-    const other = await madeSpace(server, { kept: 'here' });
-    const a = device(server, large);
-    expect(await a.signedIn).toBe('accepted');
-    await a.saved();
-    expect([a.doc.getMap('tasks').size, a.doc.getMap('memos').size]).toEqual([4750, 5000]);
-    a.doc.getMap('tasks').set('one more', 'task');
-    await a.saved();
-    const b = device(server, other);
-    await b.saved();
-
-    // Its last device leaves: the log of 70,000 rows is folded into one now.
-    a.destroy();
-    let slowest = 0;
-    for (let i = 0; rowCount(dir, large) > 1; i++) {
-      const at = Date.now();
-      b.doc.getMap('m').set(`edit${i}`, 'x');
-      await b.saved();
-      slowest = Math.max(slowest, Date.now() - at);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    expect(slowest).toBeLessThan(500);
-    const again = device(server, large);
-    await again.saved();
-    expect(again.doc.getMap('tasks').get('one more')).toBe('task');
-    expect(server.output()).not.toMatch(/items; it is not opened|skipped/);
-  });
-
   it('closes the socket whose change would pass the item limit (4413) and keeps what the space held', async () => {
     const server = await serve(dataDir(), { LUMEO_MAX_DOCUMENT_ITEMS: '2000' });
     const space = await madeSpace(server, { kept: 'before the limit' });

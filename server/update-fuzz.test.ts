@@ -8,8 +8,15 @@
 import fc from 'fast-check';
 import * as Y from 'yjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editArb, honestDevices, writeUpdate, writtenArb, type Edit, type Written } from './fuzz-updates.js';
-import { rawSocket, Step, syncMessage, type RawSocket } from './raw-sync-socket.js';
+import {
+  editArb,
+  honestDevices,
+  writeUpdate,
+  writtenArb,
+  type Edit,
+  type Written,
+} from './test/fuzz-updates.js';
+import { rawSocket, Step, syncMessage, type RawSocket } from './test/raw-sync-socket.js';
 import {
   connect,
   credentials,
@@ -20,7 +27,7 @@ import {
   type Client,
   type RunningServer,
   type Space,
-} from './test-server.js';
+} from './test/test-server.js';
 
 const RUNS = Number(process.env.LUMEO_FUZZ_RUNS ?? 1000);
 const SEED = Number(process.env.LUMEO_FUZZ_SEED ?? 7_301_517);

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import * as Y from 'yjs';
 import { describe, expect, it } from 'vitest';
 import { countItems, growthIn, measureItems } from './document-items.js';
-import { editArb, honestDevices, writeUpdate, writtenArb } from './fuzz-updates.js';
+import { editArb, honestDevices, writeUpdate, writtenArb } from './test/fuzz-updates.js';
 import { updateShape } from './update-shape.js';
 
 /** The update a change to `doc` makes, and `doc` as it was before it. */

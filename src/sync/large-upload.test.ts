@@ -17,7 +17,7 @@ import {
   writeBuild,
   type Client,
   type RunningServer,
-} from '../../server/test-server';
+} from '../../server/test/test-server';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 20_000 });
 

@@ -19,7 +19,7 @@ import {
   writeBuild,
   type Client,
   type RunningServer,
-} from '../../server/test-server';
+} from '../../server/test/test-server';
 
 const data = tempDir('lumeo-private-');
 const build = tempDir('lumeo-private-dist-');

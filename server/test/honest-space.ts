@@ -30,16 +30,12 @@ export function honestLog({
   memos: number;
   edits: number;
 }): Uint8Array[] {
-  const devices = [new Y.Doc(), new Y.Doc(), new Y.Doc()];
+  // Three devices that each see every change before making their own are one document making
+  // each change under the client id of the device that makes it: the same updates, built once.
+  const a = new Y.Doc();
+  const devices = [a.clientID, (a.clientID + 1) >>> 0, (a.clientID + 2) >>> 0];
   const log: Uint8Array[] = [];
-  for (const d of devices) {
-    d.on('update', (update: Uint8Array, origin: unknown) => {
-      if (origin === 'peer') return;
-      log.push(update);
-      for (const other of devices) if (other !== d) Y.applyUpdate(other, update, 'peer');
-    });
-  }
-  const [a] = devices as [Y.Doc];
+  a.on('update', (update: Uint8Array) => log.push(update));
   const keys: string[] = [];
   for (let i = 0; i < tasks; i++) {
     const k = key();
@@ -67,11 +63,12 @@ export function honestLog({
     );
   }
   for (let e = 0; e < edits; e++) {
-    const d = devices[e % 3] as Y.Doc;
-    const entry = d.getMap('tasks').get(keys[Math.floor(Math.random() * tasks)] as string) as Y.Map<unknown>;
+    a.clientID = devices[e % 3] as number;
+    const entry = a.getMap('tasks').get(keys[Math.floor(Math.random() * tasks)] as string) as Y.Map<unknown>;
     entry.set(EDITED[e % EDITED.length] as string, sealed());
   }
+  a.clientID = devices[0] as number;
   for (let i = 0; i < tasks / 20; i++) a.getMap('tasks').delete(keys[i * 20] as string);
-  for (const d of devices) d.destroy();
+  a.destroy();
   return log;
 }
