@@ -1,5 +1,5 @@
 // Fixtures shared by the Tasks tests: a full task record, a clean slate, and what was saved or shown.
-import { resetUiState } from '../src/board/ui-state';
+import { drawBoardWith, resetUiState } from '../src/board/ui-state';
 import { resetAppState } from '../src/lib/app-state';
 import { resetToast } from '../src/lib/toast';
 import { showWorkspaceChange } from '../src/board/board-init';
@@ -38,10 +38,11 @@ export function resetAll(): void {
   drawWorkspaceWith(() => {});
 }
 
-/** Workspace changes are shown as the board shows them, drawn by `draw`. */
+/** Workspace changes are shown as the board shows them, drawn by `draw`; so are the board's own redraws. */
 export function drawWorkspaceWith(draw: () => void): void {
   workspaceNotice.clear();
   workspaceNotice.listen((change) => showWorkspaceChange(change, draw));
+  drawBoardWith(draw);
 }
 
 export interface StoredWorkspace {

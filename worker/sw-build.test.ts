@@ -10,7 +10,8 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { workerLists } from '../scripts/offline-worker.mjs';
-import { offlineWorker, onDemandCode } from '../vite.config';
+import { offlineWorker } from '../build/offline-worker';
+import { onDemandCode } from '../build/on-demand-code';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const scratch = mkdtempSync(join(tmpdir(), 'lumeo-worker-build-'));

@@ -59,7 +59,9 @@ function onKey(e: KeyboardEvent): void {
 /** Start-up: one handler for the page, as the bar and the cards are both outside any one container. */
 export function initActionBarKeys(): void {
   document.addEventListener('keydown', onKey);
+  // Only a walk from the card has anything to forget: other focus moves (every click on a control)
+  // do not measure the bar's buttons, which would lay the page out before the click is handled.
   document.addEventListener('focusin', (e) => {
-    if (!barStops().includes(e.target as HTMLElement)) walk.fromCard = false;
+    if (walk.fromCard && !barStops().includes(e.target as HTMLElement)) walk.fromCard = false;
   });
 }

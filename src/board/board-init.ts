@@ -1,5 +1,5 @@
 // Start-up wiring of the Tasks tab: every fixed handler, attached once to containers that redraws
-// never replace, and the redraw that workspace changes ask for.
+// never replace, and the redraw that workspace changes and the board's own views ask for.
 import { registerScrollFades } from '../lib/scroll-fade';
 import { app } from '../lib/app-state';
 import { keepTyping } from '../lib/keep-typing';
@@ -21,6 +21,7 @@ import { initSubtaskView } from './subtasks-view';
 import { initTaskActions } from './task-actions';
 import { initTaskEdit } from './task-edit-view';
 import { initTaskSearch } from './task-search-view';
+import { drawBoardWith } from './ui-state';
 
 /**
  * A workspace change: the interface state it made stale goes, the person hears what they should, and
@@ -38,6 +39,7 @@ export function showWorkspaceChange(change: WorkspaceChange, draw: () => void = 
 export function initTaskBoard(): void {
   registerScrollFades('#taskList', '.kanban-mobile-cards', '.matrix-grid-focused .matrix-quadrant-body');
   workspaceNotice.listen((change) => showWorkspaceChange(change));
+  drawBoardWith(render);
   initTaskControls();
   initCategoryChips();
   initCategoryManage();

@@ -12,7 +12,6 @@ import {
   removeCategory,
   renameCategory,
 } from '../workspace/categories';
-import { workspaceChanged } from '../workspace/changes';
 import { normalizeCategoryColorKey } from '../workspace/normalize';
 import { getCategory } from '../workspace/queries';
 import { toggleCatManageOpen } from '../workspace/settings';
@@ -21,7 +20,7 @@ import { CATEGORY_COLOR_KEYS } from '../workspace/vocab';
 import type { Category } from '../workspace/vocab';
 import { renderCategoryChip } from './category-chip';
 import { renderCategoryFilter } from './category-chips';
-import { ui } from './ui-state';
+import { ui, redrawBoard } from './ui-state';
 
 /** The label each name field showed when it got the focus or was drawn: Escape puts it back. */
 const labelAtFocus = new Map<string, string>();
@@ -161,7 +160,7 @@ function redrawAfterCategoryChange(): void {
   renderCategoryManage();
   renderCategoryFilter();
   renderCategoryChip();
-  workspaceChanged();
+  redrawBoard();
 }
 
 function onSwatch(swatch: HTMLElement): void {
@@ -250,7 +249,7 @@ function onNameBlur(e: FocusEvent, list: HTMLElement): void {
   labelAtFocus.set(id, field.value);
   renderCategoryFilter();
   renderCategoryChip();
-  workspaceChanged();
+  redrawBoard();
   // A field the focus was moving to is kept focused even if the redraw had to rebuild the rows.
   const next = e.relatedTarget;
   if (next instanceof HTMLElement && !next.isConnected && next.dataset.catName) {

@@ -1,11 +1,10 @@
 // The Tasks tab's fixed controls: view tabs, status and priority filters, layout buttons.
 import { closestFrom } from '../lib/dom';
-import { isSearching, ui } from './ui-state';
+import { isSearching, ui, redrawBoard } from './ui-state';
 import type { PriorityFilter, StatusFilter, View } from './ui-state';
 import { isTaskLayout, setTaskLayout } from '../workspace/settings';
 import { ws } from '../workspace/state';
 import { closePriorityBloom } from './priority';
-import { render } from './render';
 import { clearSearch } from './search-status';
 import { scheduleLayoutTabIndicator } from './layout-pill';
 
@@ -16,7 +15,7 @@ export function setView(view: View): void {
   ui.selected = null;
   ui.matrixFocusedQuadrant = null;
   ui.priorityMenuId = null;
-  render();
+  redrawBoard();
 }
 
 export function setLayout(layout: string): void {
@@ -27,7 +26,7 @@ export function setLayout(layout: string): void {
   }
   closePriorityBloom();
   setTaskLayout(layout);
-  render();
+  redrawBoard();
   scheduleLayoutTabIndicator(true);
 }
 
@@ -40,7 +39,7 @@ function onFilterClick(e: MouseEvent): void {
   if (status) {
     ui.filter = status.dataset.filter as StatusFilter;
     ui.selected = null;
-    render();
+    redrawBoard();
     return;
   }
   const prio = closestFrom(e.target, '[data-priority-filter]');
@@ -48,7 +47,7 @@ function onFilterClick(e: MouseEvent): void {
     ui.priorityFilter = prio.dataset.priorityFilter as PriorityFilter;
     ui.selected = null;
     ui.priorityMenuId = null;
-    render();
+    redrawBoard();
   }
 }
 

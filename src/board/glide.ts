@@ -2,9 +2,9 @@
 // from where they were (first, last, invert, play), so nothing is redrawn.
 import { byId, prefersReducedMotion } from '../lib/dom';
 import { ws } from '../workspace/state';
-import { workspaceChanged } from '../workspace/changes';
 import { LIST_BATCH, taskBatches } from './task-batches';
 import { getVisibleTasks } from './visible-tasks';
+import { redrawBoard } from './ui-state';
 
 export const GLIDE_TRANSITION = 'transform 0.48s cubic-bezier(0.34, 1.2, 0.64, 1)';
 /** Moves smaller than this are not worth a glide. */
@@ -62,7 +62,7 @@ export function reorderVisibleCardsIfNeeded(): void {
   if (sameOrder(target, drawn)) return;
   if (!sameMembers(target, drawn)) {
     // The change took a card past the drawn ones or brought one in from beyond them.
-    workspaceChanged();
+    redrawBoard();
     return;
   }
   taskBatches.reorder(LIST_BATCH, visible);

@@ -5,17 +5,26 @@ import { isPhoneViewport } from '../lib/context';
 import { ws } from '../workspace/state';
 import { scheduleLayoutTabIndicator } from './layout-pill';
 
-export function syncLayoutTabs(): void {
+const LAYOUT_CLASSES = ['layout-list', 'layout-kanban', 'layout-compact', 'layout-eisenhower'];
+
+/** The layout buttons show the chosen layout. */
+function markLayoutTabs(): void {
   const layout = ws.taskLayout;
   for (const el of document.querySelectorAll<HTMLElement>('[data-layout]')) {
     markChosen(el, el.dataset.layout === layout);
   }
+}
+
+export function syncLayoutTabs(): void {
+  const layout = ws.taskLayout;
+  markLayoutTabs();
   // Deferred to the next frame, so it may be asked for before the rest of the sync is done.
   scheduleLayoutTabIndicator();
   const list = byId('taskList');
   if (!list) return;
-  list.classList.remove('layout-list', 'layout-kanban', 'layout-compact', 'layout-eisenhower');
-  list.classList.add(`layout-${layout}`);
+  // Only a class that changes is written: taking the area's class off and putting it back restyles
+  // every card in it, on every redraw.
+  for (const cls of LAYOUT_CLASSES) list.classList.toggle(cls, cls === `layout-${layout}`);
 
   const matrix = layout === 'eisenhower';
   const phone = isPhoneViewport();

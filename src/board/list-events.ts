@@ -1,8 +1,7 @@
 // Card clicks in the task area, handled by one delegated listener on `taskList`.
 import { byId, closestFrom } from '../lib/dom';
-import { isSearching, selectionNotice, ui } from './ui-state';
+import { isSearching, selectionNotice, ui, redrawBoard } from './ui-state';
 import { isPhoneViewport } from '../lib/context';
-import { workspaceChanged } from '../workspace/changes';
 import { toggleTaskDone } from '../workspace/task-done';
 import { moveToToday } from '../workspace/tasks';
 import { ws } from '../workspace/state';
@@ -40,7 +39,7 @@ function onCheck(pressed: HTMLElement): void {
   const dismiss =
     ui.filter === 'active' && t.done && ui.view === 'today' && ws.taskLayout !== 'kanban' && !isSearching();
   if (!dismiss || !card) {
-    workspaceChanged();
+    redrawBoard();
     return;
   }
   // The card rests where it is, struck through, then slides out before the list is redrawn.
@@ -50,7 +49,7 @@ function onCheck(pressed: HTMLElement): void {
   box.setAttribute('aria-checked', 'true');
   setTimeout(() => {
     card.classList.add('dismissing');
-    setTimeout(workspaceChanged, CHECK_DISMISS_MS);
+    setTimeout(redrawBoard, CHECK_DISMISS_MS);
   }, CHECK_REST_MS);
 }
 
@@ -59,7 +58,7 @@ function onCardClick(card: HTMLElement): void {
   ui.selected = ui.selected === id ? null : id;
   if (ui.selected !== null) selectionNotice.send({ kind: 'chosen' });
   closePriorityBloom();
-  workspaceChanged();
+  redrawBoard();
 }
 
 /** Card controls with a click of their own; the click goes no further than its handler. */

@@ -2,16 +2,15 @@
 import { byId } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer, focusIn } from '../lib/escape';
 import { isRedrawing } from '../lib/keep-typing';
-import { workspaceChanged } from '../workspace/changes';
 import { setQuadrantLabel } from '../workspace/quadrant-edit';
 import { getQuadrants } from '../workspace/quadrants';
-import { ui } from './ui-state';
+import { ui, redrawBoard } from './ui-state';
 
 const FIELD = 'input[data-matrix-q-label], input[data-matrix-q-sub]';
 
 function toggleQuadrantEdit(): void {
   ui.matrixQuadrantEditOpen = !ui.matrixQuadrantEditOpen;
-  workspaceChanged();
+  redrawBoard();
 }
 
 /** A quadrant's two fields; either may be the one in use. */

@@ -2,10 +2,9 @@
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { closestFrom } from '../lib/dom';
-import { ui } from './ui-state';
+import { ui, redrawBoard } from './ui-state';
 import { icon } from '../lib/icons';
 import { isPhoneViewport } from '../lib/context';
-import { workspaceChanged } from '../workspace/changes';
 import { getTaskQuadrantId } from '../workspace/placement';
 import { QUADRANT_LABEL_MAX, QUADRANT_SUB_MAX, getQuadrants } from '../workspace/quadrants';
 import { canAddToToday } from '../workspace/queries';
@@ -95,7 +94,7 @@ function openQuadrant(id: string | undefined): void {
   ui.matrixFocusedQuadrant = id;
   ui.selected = null;
   closePriorityBloom();
-  workspaceChanged();
+  redrawBoard();
 }
 
 /** Clicks that belong to a card or a field are theirs, not the quadrant's. */
@@ -108,7 +107,7 @@ const phoneNavigation = (): boolean =>
 function onBack(): void {
   ui.matrixFocusedQuadrant = null;
   ui.selected = null;
-  workspaceChanged();
+  redrawBoard();
 }
 
 /**

@@ -8,13 +8,12 @@ import { byId, closestFrom } from '../lib/dom';
 import { html } from '../lib/html';
 import type { Raw } from '../lib/html';
 import { getTaskStage, isStage } from '../workspace/normalize';
-import { workspaceChanged } from '../workspace/changes';
 import { setTaskStage } from '../workspace/placement';
 import { canAddToToday } from '../workspace/queries';
 import { ws } from '../workspace/state';
 import { STAGES, STAGE_ORDER } from '../workspace/vocab';
 import type { Stage, Task } from '../workspace/vocab';
-import { ui } from './ui-state';
+import { ui, redrawBoard } from './ui-state';
 
 /** The remembered stage while it has tasks; else the first stage that has some; else the remembered one. */
 export function resolveMobileKanbanStage(byStage: Readonly<Record<Stage, readonly Task[]>>): Stage {
@@ -93,7 +92,7 @@ export function renderMobileKanbanBoard(visible: readonly Task[], inBacklog: boo
 function onStageTab(tab: HTMLElement): void {
   const stage = tab.dataset.kanbanStageTab;
   ui.mobileKanbanStage = isStage(stage) ? stage : 'todo';
-  workspaceChanged();
+  redrawBoard();
 }
 
 /** The board is turned to the stage first, so the redraw the move causes shows the card where it went. */

@@ -3,8 +3,7 @@
 import { byId, closestFrom, setMarkup } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { app } from '../lib/app-state';
-import { ui } from './ui-state';
-import { workspaceChanged } from '../workspace/changes';
+import { ui, redrawBoard } from './ui-state';
 import { normalizePriority } from '../workspace/normalize';
 import { getTask } from '../workspace/queries';
 import { assignTaskPriority } from '../workspace/tasks';
@@ -134,12 +133,12 @@ export function setTaskPriority(id: number, priority: unknown): void {
   closePriorityBloom();
   if (!changed) return letFocusGo();
   if (ui.priorityFilter !== 'all' && ui.priorityFilter !== p) {
-    workspaceChanged();
+    redrawBoard();
     return;
   }
   const card = byId('taskList')?.querySelector<HTMLElement>(`.task-card[data-id="${id}"]`);
   if (!card) {
-    workspaceChanged();
+    redrawBoard();
     return;
   }
   refreshCardPriorityUI(card, task, p);

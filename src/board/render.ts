@@ -18,7 +18,7 @@ import { syncLayoutTabs } from './layout-sync';
 import { bindListEvents } from './list-events';
 import { renderEisenhowerMatrix } from './matrix';
 import { updateMoveControls } from './move-controls';
-import { markScroll, restoreScroll } from './scroll-keep';
+import { markScroll, restoreScroll, type ScrollMark } from './scroll-keep';
 import { syncSearchStatus } from './search-status';
 import { renderTaskCard } from './task-card';
 import { focusedEditor } from './task-edit-field';
@@ -78,31 +78,35 @@ export function render(): void {
   const list = byId('taskList');
   const context = taskBatchContext();
   const scroll = list ? markScroll(list, drawnContext) : null;
-  updateChrome();
-  syncPriorityFilterButtons();
-  syncLayoutTabs();
-  renderCategoryFilter();
-  renderCategoryManage();
-  renderCategoryChip();
-  if (!list || !scroll) return;
+  // Whatever asked for the redraw, a field open in the tab comes out of it as the person left it; the
+  // focus of anything else lands first (`returnFocus`), so only a focus dropped is handed on. Begun
+  // before anything is written, so that what it reads of the focused element costs no layout.
+  keepTyping(() => {
+    updateChrome();
+    syncPriorityFilterButtons();
+    syncLayoutTabs();
+    renderCategoryFilter();
+    renderCategoryManage();
+    renderCategoryChip();
+    if (list && scroll) drawTaskArea(list, scroll, context);
+  });
+  if (list && scroll) syncScrollFades();
+}
+
+function drawTaskArea(list: HTMLElement, scroll: ScrollMark, context: string): void {
   const visible = getVisibleTasks();
   taskBatches.begin(context);
-  // Whatever asked for the redraw, a field open in the area comes out of it as the person left it;
-  // the focus of anything else lands first (`returnFocus`), so only a focus dropped is handed on.
-  keepTyping(() => {
-    holdFocusAcrossRedraw(visible);
-    // Most changes touch a card or a count: the area is patched, so unchanged cards are left as they are.
-    patchHtml(list, taskAreaMarkup(visible));
-    // The list layout's cards are the task area's own items; the boards group theirs in columns.
-    if (ws.taskLayout === 'list' && visible.length > 0) list.setAttribute('role', 'list');
-    else list.removeAttribute('role');
-    drawnContext = context;
-    restoreScroll(list, scroll, context);
-    syncSearchStatus(visible.length);
-    taskBatches.watch(list);
-    bindListEvents();
-    updateMoveControls();
-    returnFocus();
-  });
-  syncScrollFades();
+  holdFocusAcrossRedraw(visible);
+  // Most changes touch a card or a count: the area is patched, so unchanged cards are left as they are.
+  patchHtml(list, taskAreaMarkup(visible));
+  // The list layout's cards are the task area's own items; the boards group theirs in columns.
+  if (ws.taskLayout === 'list' && visible.length > 0) list.setAttribute('role', 'list');
+  else list.removeAttribute('role');
+  drawnContext = context;
+  restoreScroll(list, scroll, context);
+  syncSearchStatus(visible.length);
+  taskBatches.watch(list);
+  bindListEvents();
+  updateMoveControls();
+  returnFocus();
 }

@@ -10,8 +10,7 @@ import { commitTaskDraft, taskDraft } from '../workspace/task-edit';
 import type { TaskDraft } from '../workspace/task-edit';
 import { holdFocus, holdFocusOn, letFocusGo } from './focus-return';
 import { closePriorityBloom } from './priority';
-import { render } from './render';
-import { ui } from './ui-state';
+import { ui, redrawBoard } from './ui-state';
 
 const editorField = (id: number): HTMLInputElement | null =>
   byId('taskList')?.querySelector<HTMLInputElement>(`[data-edit-title="${id}"]`) ?? null;
@@ -29,7 +28,7 @@ export function openTaskEdit(id: number): void {
   ui.editingId = id;
   ui.editCategoryId = editor.opened.categoryId;
   closePriorityBloom();
-  render();
+  redrawBoard();
   const field = editorField(id);
   field?.focus();
   field?.select();
@@ -54,7 +53,7 @@ export function finishTaskEdit(save: boolean, backToCard = false): void {
   if (backToCard) holdFocus(id);
   const outcome =
     save && opened && title !== undefined ? commitTaskDraft(id, opened, { title, categoryId }) : 'unchanged';
-  if (outcome !== 'edited') render();
+  if (outcome !== 'edited') redrawBoard();
   letFocusGo();
 }
 

@@ -6,10 +6,9 @@ import { byId } from '../lib/dom';
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
 import { closeCategoryChipPopover } from './category-popover';
 import { closePriorityBloom } from './priority';
-import { render } from './render';
 import { followPageScroll, keepPlace, placeKept, returnToPlace } from './search-place';
 import { clearSearch } from './search-status';
-import { isSearching, ui } from './ui-state';
+import { isSearching, ui, redrawBoard } from './ui-state';
 
 /** What takes typed text, where "/" is a character and not a shortcut. */
 const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
@@ -23,21 +22,21 @@ function onInput(field: HTMLInputElement): void {
   // Spaces alone are no search: nothing changes on screen.
   if (!was && !now) return;
   if (was && !now) {
-    returnToPlace(render);
+    returnToPlace(redrawBoard);
     return;
   }
   // Like a filter: the selection belonged to what was shown before.
   ui.selected = null;
   ui.editingId = null;
-  render();
+  redrawBoard();
 }
 
 export function endSearch(): void {
   if (ui.search === '') return;
   const was = isSearching();
   clearSearch(was);
-  if (was) returnToPlace(render);
-  else render();
+  if (was) returnToPlace(redrawBoard);
+  else redrawBoard();
 }
 
 function onSlash(e: KeyboardEvent): void {

@@ -1,4 +1,6 @@
-// Interface state of the Tasks tab. Never stored: every start begins with these values.
+// Interface state of the Tasks tab, and the one way its views ask for it to be drawn again. Never
+// stored: every start begins with these values.
+import { app } from '../lib/app-state';
 import { notice } from '../lib/notice';
 import type { Stage } from '../workspace/vocab';
 import { searchWords } from './task-search';
@@ -44,6 +46,21 @@ export const isSearching = (): boolean => searchedWords().length > 0;
 export type SelectionChange = { kind: 'chosen' } | { kind: 'shown' } | { kind: 'none' };
 
 export const selectionNotice = notice<SelectionChange>();
+
+/** What draws the Tasks tab: the board's redraw from start-up on (tests put their own). */
+let drawBoard: () => void = () => {};
+
+/**
+ * After a change of interface state (or of a task that the board shows in place and its model does
+ * not announce): a shown Tasks tab is drawn again at once; a hidden one is drawn when it is next shown.
+ */
+export function redrawBoard(): void {
+  if (app.appTab === 'tasks') drawBoard();
+}
+
+export function drawBoardWith(draw: () => void): void {
+  drawBoard = draw;
+}
 
 /** Back to the start-up values (tests). */
 export function resetUiState(): void {

@@ -2,6 +2,7 @@
 // the server ever receives of it, and one that seals every value put into the synced document.
 // A sealed value is a fresh 96-bit nonce and the AES-GCM text of the value's JSON, bound to the place
 // it was written for, so the server can neither read a value nor move one to another field.
+import { fromBase64UrlEncoded as fromBase64url, toBase64UrlEncoded as toBase64url } from 'lib0/buffer';
 
 export interface SpaceKeys {
   /** base64url of 32 bytes: the sign-in token. */
@@ -9,22 +10,12 @@ export interface SpaceKeys {
   seal: CryptoKey;
 }
 
+// The key, the sign-in token and the space id travel as base64url: in links and in the sign-in.
+export { fromBase64url, toBase64url };
+
 const NONCE_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-export function fromBase64url(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-export function toBase64url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
 
 const hkdf = (info: string) => ({
   name: 'HKDF',
