@@ -4,7 +4,7 @@ import { byId, closestFrom, revealInView } from '../lib/dom';
 import { keepTyping } from '../lib/keep-typing';
 import { workspaceNotice } from '../workspace/changes';
 import { registerScrollFades } from '../lib/scroll-fade';
-import { loadFocusData } from './focus-record';
+import { loadFocusData, shareFocusRecord } from './focus-record';
 import { focusSession } from './focus-state';
 import { sayCountdownEnd } from './countdown-end';
 import { focusNotice } from './focus-changes';
@@ -15,7 +15,7 @@ import { bindFocusQueueEvents, renderFocusQueue } from './focus-queue-view';
 import { beginFocusSession, toggleFocusPause } from './focus-session';
 import { restoreSessionAtStart } from './session-follow';
 import { updateFocusModeToggleState } from './mode-tabs-view';
-import { claimRestoredTimer, pauseTimer, startTimerTick } from './pomodoro';
+import { claimRestoredTimer, pauseTimer, shareTimerRecord, startTimerTick } from './pomodoro';
 import { initNotifyControl } from './notify-control';
 import { initPomodoroControls, updateTimerTickUI, updateTimerUI } from './pomodoro-view';
 import { stopFocusSession } from './session-stop';
@@ -55,6 +55,9 @@ export function connectFocusViews(): void {
 }
 
 export function initFocus(): void {
+  // The Focus tab's two records have their owners from here on.
+  shareFocusRecord();
+  shareTimerRecord();
   connectFocusViews();
   const timerEndMoved = loadTimer();
   loadFocusData();

@@ -141,13 +141,15 @@ export function markFocusEntryComplete(entry: FocusEntry): void {
   }
   // Finished elsewhere meanwhile, flipping would reopen it: it is only made sure to sit in "done".
   const named = taskRef(entry.id);
-  changeWorkspace(() => {
-    const own = named();
-    if (!own) return;
-    own.done = true;
-    own.stage = 'done';
-  });
-  workspaceChanged({ kind: 'finished', id: entry.id });
+  changeWorkspace(
+    () => {
+      const own = named();
+      if (!own) return;
+      own.done = true;
+      own.stage = 'done';
+    },
+    { told: () => workspaceChanged({ kind: 'finished', id: entry.id }) },
+  );
 }
 
 export interface FocusStats {
@@ -220,11 +222,12 @@ export function removeFocusOnlyTask(id: unknown): boolean {
  * snapshot names the entries here.
  */
 export function replaceFocusOnlyTasks(tasks: FocusOnlyTask[]): boolean {
-  const replaced = changeFocus(() => {
-    if (focusSession.isRunning) return false;
-    focusPlan.focusOnlyTasks = structuredClone(tasks);
-    return true;
-  });
-  if (replaced) focusChanged('queue');
-  return replaced;
+  return changeFocus(
+    () => {
+      if (focusSession.isRunning) return false;
+      focusPlan.focusOnlyTasks = structuredClone(tasks);
+      return true;
+    },
+    { told: (replaced) => replaced && focusChanged('queue') },
+  );
 }

@@ -2,8 +2,9 @@
 import { isRecord, textOf } from '../lib/records';
 import { utcDateKey } from '../lib/clock';
 import { changeRecord, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
+import type { ChangeOptions } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
-import { isHoldingTabLock } from '../lib/tab-locks';
+import { isHoldingLock } from '../lib/locks';
 import { SESSION_LOCK, clearFocusSession, focusPlan, focusSession, sessionMarks } from './focus-state';
 import type { FocusOnlyTask, SnapshotItem } from './focus-state';
 import { FOCUS_STORAGE_KEY } from './focus-keys';
@@ -66,7 +67,7 @@ const sessionShape = (s: {
 
 /** This tab ticks the running session (also between two entries, while the lock is held). */
 const drivesSession = (): boolean =>
-  focusSession.isRunning && !sessionMarks.following && isHoldingTabLock(SESSION_LOCK);
+  focusSession.isRunning && !sessionMarks.following && isHoldingLock(SESSION_LOCK);
 
 /**
  * Whether the stored session is the one this tab drives, as this tab last wrote it: then the plan is
@@ -129,13 +130,17 @@ export function focusRecord(): Record<string, unknown> {
   return record;
 }
 
-shareRecord(FOCUS_STORAGE_KEY, { takeIn: loadFocusData, text: () => JSON.stringify(focusRecord()) });
+/** Start-up of the Focus tab, once: the Focus variables are the owner of the Focus record. */
+export function shareFocusRecord(): void {
+  shareRecord(FOCUS_STORAGE_KEY, { takeIn: loadFocusData, text: () => JSON.stringify(focusRecord()) });
+}
 
 /**
  * Applies `change` to the freshest Focus record and stores it. `change` touches the Focus variables
  * only (it may be applied again to a fresher record before it is written).
  */
-export const changeFocus = <R>(change: () => R): R => changeRecord(FOCUS_STORAGE_KEY, change);
+export const changeFocus = <R>(change: () => R, options?: ChangeOptions<R>): R =>
+  changeRecord(FOCUS_STORAGE_KEY, change, options);
 
 /** Stores the Focus variables as they are. */
 export function saveFocusData(): void {

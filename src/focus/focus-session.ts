@@ -1,7 +1,7 @@
 // The daily session: runs the pending queue one entry at a time, each with its own countdown.
 // It counts ticks, not wall-clock time, and saves itself every second so a reload loses at most one.
 import { toNumber } from '../lib/numbers';
-import { holdTabLock } from '../lib/tab-locks';
+import { holdLock } from '../lib/locks';
 import { changeFocus } from './focus-record';
 import {
   SESSION_LOCK,
@@ -41,13 +41,15 @@ export function beginFocusSession(): void {
   if (pending.length === 0) return;
   sessionMarks.serial++;
   const snapshot = pending.map(({ type, id }) => ({ type, id }));
-  changeFocus(() => {
-    focusSession.isRunning = true;
-    focusSession.isPaused = false;
-    focusSession.currentIndex = 0;
-    focusSession.queueSnapshot = snapshot.map((item) => ({ ...item }));
-  });
-  focusChanged('queue');
+  changeFocus(
+    () => {
+      focusSession.isRunning = true;
+      focusSession.isPaused = false;
+      focusSession.currentIndex = 0;
+      focusSession.queueSnapshot = snapshot.map((item) => ({ ...item }));
+    },
+    { told: () => focusChanged('queue') },
+  );
   startNextFocusTask();
   focusChanged('mode-lock');
 }
@@ -86,10 +88,12 @@ function onSessionTick(): void {
     completeCurrentFocusTask();
     return;
   }
-  changeFocus(() => {
-    focusSession.remainingSeconds = left;
-  });
-  focusChanged('session-tick');
+  changeFocus(
+    () => {
+      focusSession.remainingSeconds = left;
+    },
+    { told: () => focusChanged('session-tick') },
+  );
 }
 
 export function startFocusTaskTimer(entry: FocusEntry, resume: boolean): void {
@@ -98,13 +102,19 @@ export function startFocusTaskTimer(entry: FocusEntry, resume: boolean): void {
   stopFocusSessionTick();
   // Driving from here on, before the record is read again, so that reading keeps this session.
   sessionMarks.following = false;
-  holdTabLock(SESSION_LOCK);
-  changeFocus(() => {
-    focusSession.totalSeconds = total;
-    focusSession.remainingSeconds = left;
-  });
-  focusChanged('queue');
-  focusChanged('session');
+  holdLock(SESSION_LOCK);
+  changeFocus(
+    () => {
+      focusSession.totalSeconds = total;
+      focusSession.remainingSeconds = left;
+    },
+    {
+      told: () => {
+        focusChanged('queue');
+        focusChanged('session');
+      },
+    },
+  );
   focusSession.tickInterval = setInterval(onSessionTick, SESSION_TICK_MS);
 }
 
@@ -136,13 +146,15 @@ export function completeAllFocusTasks(): void {
 export function toggleFocusPause(): void {
   if (!focusSession.isRunning) return;
   const paused = !focusSession.isPaused;
-  changeFocus(() => {
-    focusSession.isPaused = paused;
-  });
+  changeFocus(
+    () => {
+      focusSession.isPaused = paused;
+    },
+    { told: () => sessionMarks.following || focusChanged('session') },
+  );
   // Pressed in a tab that only shows the session: from now on this tab runs it (the tab that ran it
   // reads the pause, no longer its own session, and follows).
-  if (sessionMarks.following) return driveFollowedSession();
-  focusChanged('session');
+  if (sessionMarks.following) driveFollowedSession();
 }
 
 /** Takes over a session another tab ran, from the record's current entry and seconds left. */

@@ -1,5 +1,5 @@
 // The Daily Focus variables: the day's focus-only tasks and the running session.
-import { releaseTabLock } from '../lib/tab-locks';
+import { releaseLock } from '../lib/locks';
 import { timerState } from './timer-record';
 import type { Task } from '../workspace/vocab';
 
@@ -59,7 +59,7 @@ export function stopFocusSessionTick(): void {
 export function clearFocusSession(): void {
   stopFocusSessionTick();
   sessionMarks.following = false;
-  releaseTabLock(SESSION_LOCK);
+  releaseLock(SESSION_LOCK);
   focusSession.isRunning = false;
   focusSession.isPaused = false;
   focusSession.currentIndex = 0;

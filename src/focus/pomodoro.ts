@@ -4,13 +4,8 @@
 import { toNumber } from '../lib/numbers';
 import { now } from '../lib/clock';
 import { onRecordTakenIn, shareRecord } from '../lib/shared-record';
-import {
-  heldByAnotherTab,
-  holdTabLock,
-  isHoldingTabLock,
-  releaseTabLock,
-  reloadedHere,
-} from '../lib/tab-locks';
+import { heldElsewhere, holdLock, isHoldingLock, releaseLock } from '../lib/locks';
+import { reloadedHere } from '../lib/reloaded';
 import { focusSession } from './focus-state';
 import { focusChanged } from './focus-changes';
 import { stopFocusSession } from './session-stop';
@@ -50,13 +45,16 @@ export const FOLLOW_GRACE_MS = 2000;
  */
 export const timerTab = { following: false };
 
-const isDriving = (): boolean => isHoldingTabLock(TIMER_LOCK);
+const isDriving = (): boolean => isHoldingLock(TIMER_LOCK);
 
 function drive(): void {
   timerTab.following = false;
-  if (timerState.running) holdTabLock(TIMER_LOCK);
-  else releaseTabLock(TIMER_LOCK);
+  if (timerState.running) holdLock(TIMER_LOCK);
+  else releaseLock(TIMER_LOCK);
 }
+
+/** What shows the timer is drawn again, once a change of it is stored. */
+const redrawTimer = (): void => focusChanged('timer');
 
 export function stopTimerTick(): void {
   if (timerTickInterval !== null) clearInterval(timerTickInterval);
@@ -126,56 +124,68 @@ export function startTimerTick(): void {
 
 export function onTimerPhaseComplete(): void {
   const ended = timerState.phase;
-  changeTimer(() => {
-    timerState.running = false;
-    timerState.endsAt = null;
-    timerState.phase = ended === 'work' ? 'break' : 'work';
-    timerState.secondsLeft = (ended === 'work' ? timerState.breakMinutes : timerState.workMinutes) * 60;
-  });
+  changeTimer(
+    () => {
+      timerState.running = false;
+      timerState.endsAt = null;
+      timerState.phase = ended === 'work' ? 'break' : 'work';
+      timerState.secondsLeft = (ended === 'work' ? timerState.breakMinutes : timerState.workMinutes) * 60;
+    },
+    {
+      told: () => {
+        focusChanged({ kind: 'phase-done', phase: ended });
+        focusChanged('timer');
+      },
+    },
+  );
   stopTimerTick();
   drive();
-  focusChanged({ kind: 'phase-done', phase: ended });
-  focusChanged('timer');
 }
 
 export function startTimer(): void {
   // The Pomodoro and a daily session never run together; the session's progress is dropped.
   if (focusSession.isRunning) stopFocusSession();
   const at = now();
-  changeTimer(() => {
-    normalizeTimerState();
-    const s = timerState.secondsLeft;
-    if (!(Number.isFinite(s) && s > 0)) timerState.secondsLeft = phaseDurationSeconds();
-    timerState.running = true;
-    timerState.endsAt = at + timerState.secondsLeft * 1000;
-  });
+  changeTimer(
+    () => {
+      normalizeTimerState();
+      const s = timerState.secondsLeft;
+      if (!(Number.isFinite(s) && s > 0)) timerState.secondsLeft = phaseDurationSeconds();
+      timerState.running = true;
+      timerState.endsAt = at + timerState.secondsLeft * 1000;
+    },
+    { told: redrawTimer },
+  );
   drive();
   startTimerTick();
-  focusChanged('timer');
 }
 
 export function pauseTimer(): void {
   const at = now();
-  changeTimer(() => {
-    // Rounding up keeps the whole second that was on display: 754.2 s left is stored as 755.
-    if (timerState.running && timerState.endsAt !== null) {
-      timerState.secondsLeft = secondsUntil(timerState.endsAt, at);
-    }
-    timerState.running = false;
-    timerState.endsAt = null;
-  });
+  changeTimer(
+    () => {
+      // Rounding up keeps the whole second that was on display: 754.2 s left is stored as 755.
+      if (timerState.running && timerState.endsAt !== null) {
+        timerState.secondsLeft = secondsUntil(timerState.endsAt, at);
+      }
+      timerState.running = false;
+      timerState.endsAt = null;
+    },
+    { told: redrawTimer },
+  );
   stopTimerTick();
   drive();
-  focusChanged('timer');
 }
 
 export function resetTimer(): void {
   pauseTimer();
-  changeTimer(() => {
-    timerState.phase = 'work';
-    timerState.secondsLeft = timerState.workMinutes * 60;
-  });
-  focusChanged('timer');
+  changeTimer(
+    () => {
+      timerState.phase = 'work';
+      timerState.secondsLeft = timerState.workMinutes * 60;
+    },
+    { told: redrawTimer },
+  );
 }
 
 export function skipTimerPhase(): void {
@@ -185,22 +195,26 @@ export function skipTimerPhase(): void {
 
 export function setWorkDuration(minutes: number): void {
   if (timerState.running) return;
-  changeTimer(() => {
-    timerState.workMinutes = clampTimerMinutes(minutes, timerState.workMinutes);
-    // Also when the length is the current one: a paused work phase starts over at full length.
-    if (timerState.phase === 'work') timerState.secondsLeft = timerState.workMinutes * 60;
-  });
-  focusChanged('timer');
+  changeTimer(
+    () => {
+      timerState.workMinutes = clampTimerMinutes(minutes, timerState.workMinutes);
+      // Also when the length is the current one: a paused work phase starts over at full length.
+      if (timerState.phase === 'work') timerState.secondsLeft = timerState.workMinutes * 60;
+    },
+    { told: redrawTimer },
+  );
 }
 
 /** A backup's timer takes this one's place, stopped with its time left: an import starts no countdown. */
 export function restoreTimer(state: TimerState): void {
   stopTimerTick();
-  changeTimer(() => {
-    Object.assign(timerState, state, { running: false, endsAt: null });
-  });
+  changeTimer(
+    () => {
+      Object.assign(timerState, state, { running: false, endsAt: null });
+    },
+    { told: redrawTimer },
+  );
   drive();
-  focusChanged('timer');
 }
 
 /**
@@ -222,12 +236,21 @@ export function followStoredTimer(): void {
   stopTimerTick();
   loadTimer();
   timerTab.following = timerState.running;
-  releaseTabLock(TIMER_LOCK);
+  releaseLock(TIMER_LOCK);
   if (timerState.running) startTimerTick();
 }
 
-shareRecord(TIMER_STORAGE_KEY, { takeIn: followStoredTimer, text: timerRecordText });
-onRecordTakenIn(TIMER_STORAGE_KEY, () => focusChanged('timer'));
+let stopFollowing: (() => void) | undefined;
+
+/**
+ * Start-up of the Focus tab, once: the Pomodoro is the one owner of the Timer record, and follows
+ * it when another tab writes it.
+ */
+export function shareTimerRecord(): void {
+  shareRecord(TIMER_STORAGE_KEY, { takeIn: followStoredTimer, text: timerRecordText });
+  stopFollowing?.();
+  stopFollowing = onRecordTakenIn(TIMER_STORAGE_KEY, () => focusChanged('timer'));
+}
 
 /**
  * Start-up: a running Pomodoro restored here is driven here, unless another open tab drives it.
@@ -237,11 +260,11 @@ onRecordTakenIn(TIMER_STORAGE_KEY, () => focusChanged('timer'));
 export function claimRestoredTimer(endMoved = false): void {
   if (!timerState.running) return;
   const driveRestored = (): void => {
-    holdTabLock(TIMER_LOCK);
+    holdLock(TIMER_LOCK);
     if (endMoved) saveTimer();
   };
   if (reloadedHere()) return driveRestored();
-  void heldByAnotherTab(TIMER_LOCK).then((elsewhere) => {
+  void heldElsewhere(TIMER_LOCK).then((elsewhere) => {
     // Meanwhile a control, or another tab's record, may have settled who drives.
     if (!timerState.running || timerTab.following || isDriving()) return;
     if (elsewhere) timerTab.following = true;

@@ -2,7 +2,8 @@
 // writes every second, and never ticks it. When those writes stop although the session is neither
 // paused nor over, the running tab is gone and this tab carries the session on.
 import { onRecordTakenIn } from '../lib/shared-record';
-import { canAskTabLocks, heldByAnotherTab, reloadedHere } from '../lib/tab-locks';
+import { canAskLocks, heldElsewhere } from '../lib/locks';
+import { reloadedHere } from '../lib/reloaded';
 import { FOCUS_STORAGE_KEY } from './focus-record';
 import { SESSION_LOCK, focusPlan, focusSession, sessionMarks } from './focus-state';
 import { focusChanged } from './focus-changes';
@@ -87,13 +88,13 @@ onRecordTakenIn(FOCUS_STORAGE_KEY, followStoredFocus);
  * cannot tell runs it at once.
  */
 export function restoreSessionAtStart(): void {
-  if (reloadedHere() || !canAskTabLocks()) {
+  if (reloadedHere() || !canAskLocks()) {
     restoreFocusSessionIfNeeded();
     return;
   }
   if (!restoreFocusSessionIfNeeded(false)) return;
   followLoadedSession();
-  void heldByAnotherTab(SESSION_LOCK).then((elsewhere) => {
+  void heldElsewhere(SESSION_LOCK).then((elsewhere) => {
     if (elsewhere || !focusSession.isRunning || !sessionMarks.following) return;
     stopWatchdog();
     driveFollowedSession();

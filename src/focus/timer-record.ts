@@ -2,7 +2,8 @@
 import { toNumber } from '../lib/numbers';
 import { isRecord } from '../lib/records';
 import { now } from '../lib/clock';
-import { changeRecord, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
+import { changeRecord, readRecord, storeRecord } from '../lib/shared-record';
+import type { ChangeOptions } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
 import { TIMER_STORAGE_KEY } from './focus-keys';
 
@@ -144,14 +145,16 @@ export function timerRecordText(): string {
  * Applies `change` to the freshest Timer record and stores it, repaired. `change` touches the timer
  * fields only (it may be applied again to a fresher record before it is written).
  */
-export const changeTimer = <R>(change: () => R): R =>
-  changeRecord(TIMER_STORAGE_KEY, () => {
-    const result = change();
-    normalizeTimerState();
-    return result;
-  });
-
-shareRecord(TIMER_STORAGE_KEY, { takeIn: loadTimer, text: timerRecordText });
+export const changeTimer = <R>(change: () => R, options?: ChangeOptions<R>): R =>
+  changeRecord(
+    TIMER_STORAGE_KEY,
+    () => {
+      const result = change();
+      normalizeTimerState();
+      return result;
+    },
+    options,
+  );
 
 /** Stores the timer fields as they are. */
 export function saveTimer(): void {

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bringAfterFirstScreen, deferredCode } from './deferred-code';
+import { listenForStoredChanges, resetStoredChanges } from './stored-changes';
 
 describe('deferred code', () => {
   it('is fetched and set up once, however often and early it is asked for', async () => {
@@ -44,7 +45,12 @@ describe('deferred code', () => {
 });
 
 describe('code brought after the first screen', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  // Other tabs' writes come through the page's one listener, as at start-up.
+  beforeAll(listenForStoredChanges);
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetStoredChanges();
+  });
 
   /** Frames and idle moments run only when told; a loader that counts its fetches. */
   function setUp(now = false) {

@@ -3,6 +3,7 @@
 // again at the next ask.
 import { afterFirstScreen } from './after-first-screen';
 import { loadOnce } from './load-once';
+import { onStoredChange } from './stored-changes';
 
 export interface DeferredCode<M> {
   /** The module once it is set up; null until then. */
@@ -33,9 +34,12 @@ export function bringAfterFirstScreen(
   const bring = (): void => {
     code.ready().catch(() => {});
   };
-  window.addEventListener('storage', (e) => {
-    if (!code.loaded() && (e.key === null || keys.includes(e.key))) bring();
-  });
+  for (const key of keys) {
+    const stop = onStoredChange(key, () => {
+      if (code.loaded()) stop();
+      else bring();
+    });
+  }
   if (now) bring();
   else afterFirstScreen(bring);
 }

@@ -73,7 +73,8 @@ export function textDigest(text: string | null): string {
   return `${text.length}:${(h >>> 0).toString(36)}`;
 }
 
-function settleWait(wait: Wait): void {
+/** A wait for the other tabs' word ends once none is left to answer. */
+function endWaitOnceAnswered(wait: Wait): void {
   if (wait.left.size > 0) return;
   openTabs.waits.delete(wait);
   wait.done();
@@ -95,7 +96,7 @@ export function heardFromTab(msg: Message): void {
     for (const wait of [...openTabs.waits]) {
       if (wait.key !== msg.key || wait.digest() !== msg.digest) continue;
       wait.left.delete(msg.from);
-      settleWait(wait);
+      endWaitOnceAnswered(wait);
     }
     return;
   }
@@ -104,7 +105,7 @@ export function heardFromTab(msg: Message): void {
     openTabs.seen.delete(msg.from);
     for (const wait of [...openTabs.waits]) {
       wait.left.delete(msg.from);
-      settleWait(wait);
+      endWaitOnceAnswered(wait);
     }
   } else openTabs.others.add(msg.from);
   if (msg.kind === 'hello') openTabs.channel?.postMessage({ kind: 'here', from: openTabs.self });
@@ -147,7 +148,7 @@ export function seenByOthers(key: string, text: () => string | null): Promise<vo
     const timer = setTimeout(() => {
       for (const t of wait.left) openTabs.quiet.add(t);
       wait.left.clear();
-      settleWait(wait);
+      endWaitOnceAnswered(wait);
     }, SEEN_WAIT_MS);
     wait.done = () => {
       clearTimeout(timer);

@@ -18,6 +18,10 @@ const NOW = Date.UTC(2026, 4, 10, 9, 0, 0);
 /** One tab: its own copy of every module, loaded apart from the other tabs'. */
 async function openTab() {
   vi.resetModules();
+  // Each owner registered as the start-up registers it.
+  (await import('../workspace/record')).shareWorkspaceRecord();
+  (await import('../memo/memo-store')).shareNotesRecord();
+  (await import('../focus/focus-record')).shareFocusRecord();
   return {
     shared: await import('./shared-record'),
     openTabs: await import('./open-tabs'),

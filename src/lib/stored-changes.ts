@@ -5,20 +5,20 @@ import { sayStoredSeen } from './open-tabs';
 
 type StoredChange = () => void;
 
-const listeners = new Map<string, StoredChange>();
+const listeners = new Map<string, Set<StoredChange>>();
 
-/** The owner of `key` reads it again and redraws what shows it; one owner per key. */
-export function onStoredChange(key: string, fn: StoredChange): void {
-  listeners.set(key, fn);
+/** Hears of another tab's write of `key` (and of a cleared store); returns the undo. */
+export function onStoredChange(key: string, fn: StoredChange): () => void {
+  const set = listeners.get(key) ?? new Set();
+  listeners.set(key, set);
+  set.add(fn);
+  return () => set.delete(fn);
 }
 
-/** Passes one `storage` event on to the owner of its key; a cleared store concerns every owner. */
+/** Passes one `storage` event on to whoever hears its key; a cleared store concerns every key. */
 export function noticeStoredChange(key: string | null): void {
-  if (key === null) {
-    for (const fn of listeners.values()) fn();
-    return;
-  }
-  listeners.get(key)?.();
+  const heard = key === null ? [...listeners.values()] : [listeners.get(key) ?? []];
+  for (const fn of heard.flatMap((set) => [...set])) fn();
 }
 
 /**

@@ -2,6 +2,7 @@
 import { now } from '../lib/clock';
 import { notice } from '../lib/notice';
 import { changeRecord, onRecordTakenIn, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
+import type { ChangeOptions } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
 import { genId } from '../lib/ids';
 import { NOTES_STORAGE_KEY } from './memo-key';
@@ -59,13 +60,12 @@ export function loadNotes(): void {
   memo.notes = normalizeNotes(stored);
 }
 
-shareRecord(NOTES_STORAGE_KEY, { takeIn: loadNotes, text: () => JSON.stringify(memo.notes) });
-
 /**
  * Applies `change` to the freshest memo list and stores it (a refused write leaves memory with the
  * change). `change` touches the list only: it may be applied again to a fresher list before it is written.
  */
-const changeNotes = <R>(change: () => R): R => changeRecord(NOTES_STORAGE_KEY, change);
+const changeNotes = <R>(change: () => R, options?: ChangeOptions<R>): R =>
+  changeRecord(NOTES_STORAGE_KEY, change, options);
 
 /** Stores the list as it is. */
 export function saveNotes(): void {
@@ -85,7 +85,14 @@ export type NotesChange =
 /** What the memo rules tell the wall; they never draw or speak themselves. */
 export const notesNotice = notice<NotesChange>();
 
-onRecordTakenIn(NOTES_STORAGE_KEY, () => notesNotice.send({ kind: 'reloaded' }));
+let stopFollowing: (() => void) | undefined;
+
+/** Start-up of the Memo tab, once: the memo list is the owner of the memo record. */
+export function shareNotesRecord(): void {
+  shareRecord(NOTES_STORAGE_KEY, { takeIn: loadNotes, text: () => JSON.stringify(memo.notes) });
+  stopFollowing?.();
+  stopFollowing = onRecordTakenIn(NOTES_STORAGE_KEY, () => notesNotice.send({ kind: 'reloaded' }));
+}
 
 /** Adds a memo from typed text and puts it first; blank text adds nothing. */
 export function addNote(text: string): Note | null {
@@ -93,12 +100,14 @@ export function addNote(text: string): Note | null {
   if (!trimmed) return null;
   // Its id is given once: applied again to a fresher list, it is the same memo, named the same.
   const note: Note = { id: genId('note'), text: trimmed.slice(0, NOTE_MAX_LEN), createdAt: now() };
-  changeNotes(() => {
-    const taken = new Set(memo.notes.map((n) => n.id));
-    if (taken.has(note.id)) note.id = freshId(taken);
-    memo.notes.unshift(note);
-  });
-  notesNotice.send({ kind: 'added', id: note.id });
+  changeNotes(
+    () => {
+      const taken = new Set(memo.notes.map((n) => n.id));
+      if (taken.has(note.id)) note.id = freshId(taken);
+      memo.notes.unshift(note);
+    },
+    { told: () => notesNotice.send({ kind: 'added', id: note.id }) },
+  );
   return note;
 }
 
@@ -109,26 +118,34 @@ export const hasNote = (id: string): boolean => memo.notes.some((n) => n.id === 
  * told as removed all the same, so the wall drops its card.
  */
 export function commitNoteRemoval(id: string): void {
-  const removed = changeNotes(() => {
-    const at = memo.notes.findIndex((n) => n.id === id);
-    if (at < 0) return undefined;
-    const [gone] = memo.notes.splice(at, 1) as [Note];
-    return { gone: { ...gone }, at, next: memo.notes[at]?.id };
-  });
-  if (!removed) return notesNotice.send({ kind: 'removed' });
-  const { gone, at, next } = removed;
-  notesNotice.send({ kind: 'removed', restore: () => restoreNote(gone, at, next) });
+  changeNotes(
+    () => {
+      const at = memo.notes.findIndex((n) => n.id === id);
+      if (at < 0) return undefined;
+      const [gone] = memo.notes.splice(at, 1) as [Note];
+      return { gone: { ...gone }, at, next: memo.notes[at]?.id };
+    },
+    {
+      told: (removed) => {
+        if (!removed) return notesNotice.send({ kind: 'removed' });
+        const { gone, at, next } = removed;
+        notesNotice.send({ kind: 'removed', restore: () => restoreNote(gone, at, next) });
+      },
+    },
+  );
 }
 
 /** Puts a removed memo back where it stood: ahead of the memo that followed it, else at its old position. */
 export function restoreNote(note: Note, at: number, next: string | undefined): void {
-  const back = changeNotes(() => {
-    if (hasNote(note.id)) return false;
-    const before = next === undefined ? -1 : memo.notes.findIndex((n) => n.id === next);
-    memo.notes.splice(before >= 0 ? before : Math.min(at, memo.notes.length), 0, { ...note });
-    return true;
-  });
-  if (back) notesNotice.send({ kind: 'restored', id: note.id });
+  changeNotes(
+    () => {
+      if (hasNote(note.id)) return false;
+      const before = next === undefined ? -1 : memo.notes.findIndex((n) => n.id === next);
+      memo.notes.splice(before >= 0 ? before : Math.min(at, memo.notes.length), 0, { ...note });
+      return true;
+    },
+    { told: (back) => back && notesNotice.send({ kind: 'restored', id: note.id }) },
+  );
 }
 
 /**
@@ -165,10 +182,12 @@ export function mergeNotes(present: readonly Note[], incoming: readonly Note[]):
 
 /** The whole list becomes `notes` (a backup's), saved and drawn. */
 export function replaceNotes(notes: Note[]): void {
-  changeNotes(() => {
-    memo.notes = notes.map((n) => ({ ...n }));
-  });
-  notesNotice.send({ kind: 'replaced' });
+  changeNotes(
+    () => {
+      memo.notes = notes.map((n) => ({ ...n }));
+    },
+    { told: () => notesNotice.send({ kind: 'replaced' }) },
+  );
 }
 
 /** Back to the values before load (tests). */

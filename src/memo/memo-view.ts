@@ -10,7 +10,7 @@ import { undoHasFocus } from '../lib/toast';
 import { initNoteComposer } from './memo-composer';
 import { keepTyping } from '../lib/keep-typing';
 import { showToast } from '../lib/toast';
-import { commitNoteRemoval, hasNote, loadNotes, memo, notesNotice } from './memo-store';
+import { commitNoteRemoval, hasNote, loadNotes, memo, notesNotice, shareNotesRecord } from './memo-store';
 import type { NotesChange } from './memo-store';
 import type { Note } from './memo-store';
 import { formatRelativeTime } from './memo-time';
@@ -204,6 +204,8 @@ let listening: (() => void) | null = null;
 
 /** The Memo start-up step: load, draw, wire the composer and the wall. */
 export function initNotes(): void {
+  // The memo record has its owner from here on.
+  shareNotesRecord();
   loadNotes();
   listening?.();
   listening = notesNotice.listen((change) => showNotesChange(change));

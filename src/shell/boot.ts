@@ -12,6 +12,7 @@ import { whenPageReady } from '../lib/page-ready';
 import { onStorageTrouble } from '../lib/storage';
 import { initToastUndo, showToast } from '../lib/toast';
 import { load } from '../workspace/load';
+import { shareWorkspaceRecord } from '../workspace/record';
 import { startNotes } from '../memo/memo-start';
 import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
@@ -78,7 +79,9 @@ export function start(): void {
 function startNow(): void {
   attachFixedHandlers();
   startPhoneAndOffline();
-  // The records, then what shows them.
+  // The records, then what shows them. The Focus and Memo records have their owners when their
+  // code is set up (below): until then another tab's write of them brings that code.
+  shareWorkspaceRecord();
   load();
   mountStaticIcons();
   setGreeting();

@@ -3,7 +3,7 @@
 // left here: the facts of this browser another tab may change, knowing which tabs are open, and
 // writing what still waits for a lock before the page goes.
 import { initOpenTabs } from '../lib/open-tabs';
-import { settleAll } from '../lib/shared-record';
+import { writeAllWaiting } from '../lib/shared-record';
 import { listenForStoredChanges, onStoredChange } from '../lib/stored-changes';
 import { followStoredOnboarding } from '../onboarding/onboarding-follow';
 import { ONBOARDING_STORAGE_KEY } from '../onboarding/onboarding-record';
@@ -15,5 +15,5 @@ export function initTabSync(): void {
   onStoredChange(ONBOARDING_STORAGE_KEY, followStoredOnboarding);
   listenForStoredChanges();
   initOpenTabs();
-  window.addEventListener('pagehide', settleAll);
+  window.addEventListener('pagehide', writeAllWaiting);
 }

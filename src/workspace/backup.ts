@@ -132,21 +132,24 @@ export function mergeWorkspaces(
 
 /** Merges a backup's tasks and categories into the workspace; its settings stay. */
 export function mergeWorkspaceBackup(incoming: WorkspaceVars, later: LaterState = 'here'): WorkspaceMerge {
-  const merged = changeWorkspace(() => {
-    const result = mergeWorkspaces(ws, incoming, later);
-    ws.tasks = result.tasks;
-    ws.categories = result.categories;
-    ws.nextId = result.nextId;
-    return result;
-  });
-  workspaceChanged({ kind: 'reloaded' });
-  return merged;
+  return changeWorkspace(
+    () => {
+      const result = mergeWorkspaces(ws, incoming, later);
+      ws.tasks = result.tasks;
+      ws.categories = result.categories;
+      ws.nextId = result.nextId;
+      return result;
+    },
+    { told: () => workspaceChanged({ kind: 'reloaded' }) },
+  );
 }
 
 /** A backup's workspace takes the place of this one, settings and all. */
 export function replaceWorkspace(incoming: WorkspaceVars): void {
-  changeWorkspace(() => {
-    Object.assign(ws, structuredClone(incoming));
-  });
-  workspaceChanged({ kind: 'reloaded' });
+  changeWorkspace(
+    () => {
+      Object.assign(ws, structuredClone(incoming));
+    },
+    { told: () => workspaceChanged({ kind: 'reloaded' }) },
+  );
 }

@@ -45,14 +45,16 @@ export function addCategory(label: unknown): Category | undefined {
 export function renameCategory(id: unknown, label: unknown): boolean {
   const clean = cleanLabel(label);
   if (!clean) return false;
-  const outcome = changeWorkspace(() => {
-    const cat = getCategory(id);
-    if (!cat) return false;
-    if (findByLabel(clean, cat.id)) return 'taken';
-    cat.label = clean;
-    return true;
-  });
-  if (outcome === 'taken') workspaceChanged({ kind: 'refused', reason: 'name-taken' });
+  const outcome = changeWorkspace(
+    () => {
+      const cat = getCategory(id);
+      if (!cat) return false;
+      if (findByLabel(clean, cat.id)) return 'taken';
+      cat.label = clean;
+      return true;
+    },
+    { told: (said) => said === 'taken' && workspaceChanged({ kind: 'refused', reason: 'name-taken' }) },
+  );
   return outcome === true;
 }
 
@@ -111,35 +113,39 @@ export type CategoryRestore = () => Category | undefined;
  * nothing was deleted (no such category, or the last one: refused, and the person is told).
  */
 export function removeCategory(id: unknown): CategoryRestore | undefined {
-  const outcome = changeWorkspace((): DeletedCategory | 'last' | undefined => {
-    const at = ws.categories.findIndex((c) => c.id === id);
-    if (at < 0) return undefined;
-    if (ws.categories.length === 1) return 'last';
-    const [gone] = ws.categories.splice(at, 1) as [Category];
-    const next = ws.categories[at]?.id;
-    const hadGeneral = findByLabel(DEFAULT_CATEGORY_LABEL) !== undefined;
-    const fallback = ensureGeneralCategory();
-    const taskIds: number[] = [];
-    for (const t of ws.tasks) {
-      if (t.categoryId !== gone.id) continue;
-      t.categoryId = fallback.id;
-      taskIds.push(t.id);
-    }
-    const wasFiltered = ws.categoryFilters.delete(gone.id);
-    const wasDefault = ws.defaultCategoryId === gone.id;
-    if (wasDefault) ws.defaultCategoryId = fallback.id;
-    return {
-      category: { ...gone },
-      at,
-      next,
-      taskIds,
-      fallbackId: fallback.id,
-      madeFallback: !hadGeneral,
-      wasDefault,
-      wasFiltered,
-    };
-  });
-  if (outcome === 'last') workspaceChanged({ kind: 'refused', reason: 'last-category' });
+  const outcome = changeWorkspace(
+    (): DeletedCategory | 'last' | undefined => {
+      const at = ws.categories.findIndex((c) => c.id === id);
+      if (at < 0) return undefined;
+      if (ws.categories.length === 1) return 'last';
+      const [gone] = ws.categories.splice(at, 1) as [Category];
+      const next = ws.categories[at]?.id;
+      const hadGeneral = findByLabel(DEFAULT_CATEGORY_LABEL) !== undefined;
+      const fallback = ensureGeneralCategory();
+      const taskIds: number[] = [];
+      for (const t of ws.tasks) {
+        if (t.categoryId !== gone.id) continue;
+        t.categoryId = fallback.id;
+        taskIds.push(t.id);
+      }
+      const wasFiltered = ws.categoryFilters.delete(gone.id);
+      const wasDefault = ws.defaultCategoryId === gone.id;
+      if (wasDefault) ws.defaultCategoryId = fallback.id;
+      return {
+        category: { ...gone },
+        at,
+        next,
+        taskIds,
+        fallbackId: fallback.id,
+        madeFallback: !hadGeneral,
+        wasDefault,
+        wasFiltered,
+      };
+    },
+    {
+      told: (said) => said === 'last' && workspaceChanged({ kind: 'refused', reason: 'last-category' }),
+    },
+  );
   if (outcome === undefined || outcome === 'last') return undefined;
   return () => restoreCategory(outcome);
 }

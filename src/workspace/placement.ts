@@ -10,14 +10,16 @@ import type { QuadrantId, Task } from './vocab';
 export function setTaskStage(id: unknown, stage: unknown): void {
   const next = normalizeStage(stage);
   const named = taskRef(id);
-  const staged = changeWorkspace(() => {
-    const t = named();
-    if (!t || getTaskStage(t) === next) return undefined;
-    t.stage = next;
-    t.done = next === 'done';
-    return t.id;
-  });
-  if (staged !== undefined) workspaceChanged({ kind: 'staged', id: staged });
+  changeWorkspace(
+    () => {
+      const t = named();
+      if (!t || getTaskStage(t) === next) return undefined;
+      t.stage = next;
+      t.done = next === 'done';
+      return t.id;
+    },
+    { told: (staged) => staged !== undefined && workspaceChanged({ kind: 'staged', id: staged }) },
+  );
 }
 
 /** Only the exact texts count as urgent and important; anything else (or nothing) counts as not. */
@@ -35,12 +37,14 @@ export function setTaskQuadrant(taskId: unknown, quadrantId: unknown): void {
   const q = DEFAULT_QUADRANTS.find((d) => d.id === quadrantId);
   if (!q) return;
   const named = taskRef(taskId);
-  const moved = changeWorkspace(() => {
-    const t = named();
-    if (!t || (t.urgency === q.urgency && t.importance === q.importance)) return false;
-    t.urgency = q.urgency;
-    t.importance = q.importance;
-    return true;
-  });
-  if (moved) workspaceChanged();
+  changeWorkspace(
+    () => {
+      const t = named();
+      if (!t || (t.urgency === q.urgency && t.importance === q.importance)) return false;
+      t.urgency = q.urgency;
+      t.importance = q.importance;
+      return true;
+    },
+    { told: (moved) => moved && workspaceChanged() },
+  );
 }

@@ -18,12 +18,15 @@ export function setQuadrantLabel(id: string, label: unknown, sub?: unknown): boo
     .trim()
     .slice(0, QUADRANT_LABEL_MAX);
   if (!l) return false;
-  return changeWorkspace(() => {
-    if (!ws.quadrantLabels) ws.quadrantLabels = defaultQuadrantLabels();
-    const current = ws.quadrantLabels[id];
-    const s =
-      typeof sub === 'string' ? sub.trim().slice(0, QUADRANT_SUB_MAX) : current.sub || defaultOf(id).sub;
-    ws.quadrantLabels[id] = { label: l, sub: s || defaultOf(id).sub };
-    return true;
-  }, true);
+  return changeWorkspace(
+    () => {
+      if (!ws.quadrantLabels) ws.quadrantLabels = defaultQuadrantLabels();
+      const current = ws.quadrantLabels[id];
+      const s =
+        typeof sub === 'string' ? sub.trim().slice(0, QUADRANT_SUB_MAX) : current.sub || defaultOf(id).sub;
+      ws.quadrantLabels[id] = { label: l, sub: s || defaultOf(id).sub };
+      return true;
+    },
+    { commit: true },
+  );
 }

@@ -11,12 +11,14 @@ export const ALL_CATEGORIES = '__all';
 
 /** "All" empties the set; a category id goes in when absent and out when present. Saves and redraws. */
 export function toggleCategoryFilter(value: string): void {
-  changeWorkspace(() => {
-    if (value === ALL_CATEGORIES) ws.categoryFilters.clear();
-    else if (ws.categoryFilters.has(value)) ws.categoryFilters.delete(value);
-    else ws.categoryFilters.add(value);
-  });
-  workspaceChanged({ kind: 'filtered' });
+  changeWorkspace(
+    () => {
+      if (value === ALL_CATEGORIES) ws.categoryFilters.clear();
+      else if (ws.categoryFilters.has(value)) ws.categoryFilters.delete(value);
+      else ws.categoryFilters.add(value);
+    },
+    { told: () => workspaceChanged({ kind: 'filtered' }) },
+  );
 }
 
 /** Opens or closes the management panel; the caller redraws the panel. */

@@ -40,26 +40,30 @@ export function addSubtaskToTask(taskId: unknown, title: unknown): void {
   if (!clean) return;
   const id = genId('st');
   const named = taskRef(taskId);
-  const added = changeWorkspace(() => {
-    const task = named();
-    if (!task) return undefined;
-    if (!Array.isArray(task.subtasks)) task.subtasks = [];
-    task.subtasks.push({ id, title: clean, done: false });
-    return task.id;
-  });
-  if (added !== undefined) patchView({ kind: 'list', taskId: added });
+  changeWorkspace(
+    () => {
+      const task = named();
+      if (!task) return undefined;
+      if (!Array.isArray(task.subtasks)) task.subtasks = [];
+      task.subtasks.push({ id, title: clean, done: false });
+      return task.id;
+    },
+    { told: (added) => added !== undefined && patchView({ kind: 'list', taskId: added }) },
+  );
 }
 
 export function toggleSubtaskDone(taskId: unknown, subtaskId: unknown): void {
   const named = taskRef(taskId);
-  const ticked = changeWorkspace(() => {
-    const task = named();
-    const subtask = task?.subtasks?.find((s) => s.id === subtaskId);
-    if (!task || !subtask) return undefined;
-    subtask.done = !subtask.done;
-    return { taskId: task.id, subtask };
-  });
-  if (ticked) patchView({ kind: 'tick', ...ticked });
+  changeWorkspace(
+    () => {
+      const task = named();
+      const subtask = task?.subtasks?.find((s) => s.id === subtaskId);
+      if (!task || !subtask) return undefined;
+      subtask.done = !subtask.done;
+      return { taskId: task.id, subtask };
+    },
+    { told: (ticked) => ticked && patchView({ kind: 'tick', ...ticked }) },
+  );
 }
 
 /** Where a removed subtask stood: its index, and the id of the subtask that followed it. */
@@ -70,21 +74,31 @@ interface Spot {
 
 export function removeSubtaskFromTask(taskId: unknown, subtaskId: unknown): void {
   const named = taskRef(taskId);
-  const changed = changeWorkspace(() => {
-    const task = named();
-    if (!task) return undefined;
-    const list = task.subtasks ?? [];
-    const at = list.findIndex((s) => s.id === subtaskId);
-    task.subtasks = list.filter((s) => s.id !== subtaskId);
-    const gone = list[at];
-    return { taskId: task.id, gone: gone && { subtask: gone, spot: { at, next: list[at + 1]?.id } } };
-  });
-  if (!changed) return;
-  const { taskId: id, gone } = changed;
-  if (!gone) return patchView({ kind: 'list', taskId: id });
-  // What comes back is the subtask as it was taken out, whatever becomes of the object meanwhile.
-  const copy = structuredClone(gone.subtask);
-  patchView({ kind: 'removed', taskId: id, restore: () => restoreSubtask(id, copy, gone.spot) });
+  changeWorkspace(
+    () => {
+      const task = named();
+      if (!task) return undefined;
+      const list = task.subtasks ?? [];
+      const at = list.findIndex((s) => s.id === subtaskId);
+      task.subtasks = list.filter((s) => s.id !== subtaskId);
+      const gone = list[at];
+      // What comes back is the subtask as it was taken out, whatever becomes of the object meanwhile.
+      const taken = gone && { subtask: structuredClone(gone), spot: { at, next: list[at + 1]?.id } };
+      return { taskId: task.id, gone: taken };
+    },
+    {
+      told: (changed) => {
+        if (!changed) return;
+        const { taskId: id, gone } = changed;
+        if (!gone) return patchView({ kind: 'list', taskId: id });
+        patchView({
+          kind: 'removed',
+          taskId: id,
+          restore: () => restoreSubtask(id, gone.subtask, gone.spot),
+        });
+      },
+    },
+  );
 }
 
 /**
@@ -94,15 +108,17 @@ export function removeSubtaskFromTask(taskId: unknown, subtaskId: unknown): void
  */
 export function restoreSubtask(taskId: unknown, subtask: Subtask, { at, next }: Spot): void {
   const named = taskRef(taskId);
-  const restored = changeWorkspace(() => {
-    const task = named();
-    if (!task) return undefined;
-    if (!Array.isArray(task.subtasks)) task.subtasks = [];
-    const list = task.subtasks;
-    if (list.some((s) => s.id === subtask.id)) return undefined;
-    const before = next === undefined ? -1 : list.findIndex((s) => s.id === next);
-    list.splice(before >= 0 ? before : Math.min(at, list.length), 0, structuredClone(subtask));
-    return task.id;
-  });
-  if (restored !== undefined) patchView({ kind: 'list', taskId: restored });
+  changeWorkspace(
+    () => {
+      const task = named();
+      if (!task) return undefined;
+      if (!Array.isArray(task.subtasks)) task.subtasks = [];
+      const list = task.subtasks;
+      if (list.some((s) => s.id === subtask.id)) return undefined;
+      const before = next === undefined ? -1 : list.findIndex((s) => s.id === next);
+      list.splice(before >= 0 ? before : Math.min(at, list.length), 0, structuredClone(subtask));
+      return task.id;
+    },
+    { told: (restored) => restored !== undefined && patchView({ kind: 'list', taskId: restored }) },
+  );
 }

@@ -34,21 +34,23 @@ export function editTask(id: unknown, edit: TaskEdit): EditOutcome {
   if (blank && edit.categoryId === undefined && edit.priority === undefined) return 'blank';
   const priority = edit.priority === undefined ? undefined : storedPriority(edit.priority);
   const named = taskRef(id);
-  const outcome = changeWorkspace((): { id: number; changed: boolean } | undefined => {
-    const t = named();
-    if (!t) return undefined;
-    const before = [t.title, t.categoryId, t.priority];
-    if (title !== undefined) t.title = title;
-    if (edit.categoryId !== undefined)
-      t.categoryId = (getCategory(edit.categoryId) ?? ensureGeneralCategory()).id;
-    // Urgency and importance stay: only a new task derives them from its priority.
-    if (priority !== undefined) t.priority = priority;
-    const after = [t.title, t.categoryId, t.priority];
-    return { id: t.id, changed: after.some((v, i) => v !== before[i]) };
-  });
+  const outcome = changeWorkspace(
+    (): { id: number; changed: boolean } | undefined => {
+      const t = named();
+      if (!t) return undefined;
+      const before = [t.title, t.categoryId, t.priority];
+      if (title !== undefined) t.title = title;
+      if (edit.categoryId !== undefined)
+        t.categoryId = (getCategory(edit.categoryId) ?? ensureGeneralCategory()).id;
+      // Urgency and importance stay: only a new task derives them from its priority.
+      if (priority !== undefined) t.priority = priority;
+      const after = [t.title, t.categoryId, t.priority];
+      return { id: t.id, changed: after.some((v, i) => v !== before[i]) };
+    },
+    { told: (done) => done?.changed && workspaceChanged({ kind: 'edited', id: done.id }) },
+  );
   if (!outcome) return 'gone';
   if (!outcome.changed) return blank ? 'blank' : 'unchanged';
-  workspaceChanged({ kind: 'edited', id: outcome.id });
   return 'edited';
 }
 

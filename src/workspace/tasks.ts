@@ -54,43 +54,59 @@ export function addTask(opts: AddTaskOptions): Task | undefined {
     subtasks: [],
     categoryId: null,
   };
-  const { todayFull, place } = changeWorkspace(() => {
-    const full = !canAddToToday();
-    const where: Place = inBacklogView || full ? 'backlog' : 'today';
-    task.id = ws.nextId;
-    task.place = where;
-    task.categoryId = chosenCategoryId(opts);
-    ws.nextId += 1;
-    ws.tasks.unshift(task);
-    return { todayFull: full, place: where };
-  });
-
-  workspaceChanged({ kind: 'added', id: task.id, place, full: todayFull, toBacklog: inBacklogView });
+  changeWorkspace(
+    () => {
+      const full = !canAddToToday();
+      const where: Place = inBacklogView || full ? 'backlog' : 'today';
+      task.id = ws.nextId;
+      task.place = where;
+      task.categoryId = chosenCategoryId(opts);
+      ws.nextId += 1;
+      ws.tasks.unshift(task);
+      return { full, place: where };
+    },
+    {
+      told: ({ full, place }) =>
+        workspaceChanged({ kind: 'added', id: task.id, place, full, toBacklog: inBacklogView }),
+    },
+  );
   return task;
 }
 
 export function moveToBacklog(id: unknown): void {
   const named = taskRef(id);
-  const moved = changeWorkspace(() => {
-    const t = named();
-    if (!t || t.place === 'backlog') return undefined;
-    t.place = 'backlog';
-    return t.id;
-  });
-  if (moved !== undefined) workspaceChanged({ kind: 'placed', id: moved, place: 'backlog' });
+  changeWorkspace(
+    () => {
+      const t = named();
+      if (!t || t.place === 'backlog') return undefined;
+      t.place = 'backlog';
+      return t.id;
+    },
+    {
+      told: (moved) =>
+        moved !== undefined && workspaceChanged({ kind: 'placed', id: moved, place: 'backlog' }),
+    },
+  );
 }
 
 export function moveToToday(id: unknown): void {
   const named = taskRef(id);
-  const outcome = changeWorkspace(() => {
-    const t = named();
-    if (!t || t.place === 'today') return undefined;
-    if (!canAddToToday()) return 'full';
-    t.place = 'today';
-    return t.id;
-  });
-  if (outcome === 'full') workspaceChanged({ kind: 'refused', reason: 'today-full' });
-  else if (outcome !== undefined) workspaceChanged({ kind: 'placed', id: outcome, place: 'today' });
+  changeWorkspace(
+    () => {
+      const t = named();
+      if (!t || t.place === 'today') return undefined;
+      if (!canAddToToday()) return 'full';
+      t.place = 'today';
+      return t.id;
+    },
+    {
+      // Said from the run that was stored: Today may have filled in another tab meanwhile.
+      told: (outcome) => {
+        if (outcome === 'full') workspaceChanged({ kind: 'refused', reason: 'today-full' });
+        else if (outcome !== undefined) workspaceChanged({ kind: 'placed', id: outcome, place: 'today' });
+      },
+    },
+  );
 }
 
 /** Where a removed task stood: its index, and the id of the task that followed it. */
@@ -102,18 +118,27 @@ interface Spot {
 /** Removes a task; its toast offers to put it back. */
 export function removeTask(id: unknown): void {
   const named = taskRef(id);
-  const removed = changeWorkspace((): { gone: Task; spot: Spot } | undefined => {
-    const task = named();
-    const at = task ? ws.tasks.indexOf(task) : -1;
-    if (at < 0) return undefined;
-    const [gone] = ws.tasks.splice(at, 1) as [Task];
-    return { gone, spot: { at, next: ws.tasks[at]?.id } };
-  });
-  if (!removed) return;
-  // What comes back is the task as it was taken out, whatever becomes of the object meanwhile.
-  const copy = structuredClone(removed.gone);
-  const { at, next } = removed.spot;
-  workspaceChanged({ kind: 'removed', id: removed.gone.id, restore: () => restoreTask(copy, at, next) });
+  changeWorkspace(
+    (): { gone: Task; spot: Spot } | undefined => {
+      const task = named();
+      const at = task ? ws.tasks.indexOf(task) : -1;
+      if (at < 0) return undefined;
+      const [gone] = ws.tasks.splice(at, 1) as [Task];
+      // What comes back is the task as it was taken out, whatever becomes of the object meanwhile.
+      return { gone: structuredClone(gone), spot: { at, next: ws.tasks[at]?.id } };
+    },
+    {
+      told: (removed) => {
+        if (!removed) return;
+        const { gone, spot } = removed;
+        workspaceChanged({
+          kind: 'removed',
+          id: gone.id,
+          restore: () => restoreTask(gone, spot.at, spot.next),
+        });
+      },
+    },
+  );
 }
 
 /**
@@ -123,16 +148,18 @@ export function removeTask(id: unknown): void {
  * takes a sixth task.
  */
 export function restoreTask(task: Task, at: number, next: number | undefined): void {
-  const outcome = changeWorkspace(() => {
-    if (getTask(task.id)) return undefined;
-    const back = structuredClone(task);
-    const before = next === undefined ? -1 : ws.tasks.findIndex((t) => t.id === next);
-    const full = back.place === 'today' && !back.done && !canAddToToday();
-    if (full) back.place = 'backlog';
-    ws.tasks.splice(before >= 0 ? before : Math.min(at, ws.tasks.length), 0, back);
-    return { full };
-  });
-  if (outcome) workspaceChanged({ kind: 'restored', id: task.id, full: outcome.full });
+  changeWorkspace(
+    () => {
+      if (getTask(task.id)) return undefined;
+      const back = structuredClone(task);
+      const before = next === undefined ? -1 : ws.tasks.findIndex((t) => t.id === next);
+      const full = back.place === 'today' && !back.done && !canAddToToday();
+      if (full) back.place = 'backlog';
+      ws.tasks.splice(before >= 0 ? before : Math.min(at, ws.tasks.length), 0, back);
+      return { full };
+    },
+    { told: (outcome) => outcome && workspaceChanged({ kind: 'restored', id: task.id, full: outcome.full }) },
+  );
 }
 
 /**
