@@ -13,6 +13,52 @@ export const KEYS = { workspace: STORAGE_KEY, memos: NOTES_STORAGE_KEY, focus: F
 
 type Json = Record<string, unknown>;
 
+/** Whether edits tell the bridge which entries they touched, as the Workspace record's owner does. */
+let touchedEdits = false;
+
+/** Edits from now on tell the bridge which entries they touched (or, without, nothing of it). */
+export function setTouchedEdits(on: boolean): void {
+  touchedEdits = on;
+}
+
+/** The Workspace record cut into the entries its owner names: `task:<id>`, and `field:<name>`. */
+function workspaceEntries(text: string | null): Map<string, string> | undefined {
+  if (text === null) return undefined;
+  const record = JSON.parse(text) as Json;
+  const out = new Map<string, string>();
+  for (const [name, value] of Object.entries(record)) {
+    if (name !== 'tasks') out.set(`field:${name}`, JSON.stringify(value));
+    else for (const t of value as Json[]) out.set(`task:${String(t.id)}`, JSON.stringify(t));
+  }
+  return out;
+}
+
+/**
+ * The entries that moved between two texts of the Workspace record, as its owner tells them;
+ * undefined when the entries both hold changed their order (a reorder touches no entry's text).
+ */
+export function touchedBetween(before: string | null, next: string): Map<string, string | null> | undefined {
+  const was = workspaceEntries(before);
+  const now = workspaceEntries(next) as Map<string, string>;
+  if (!was) return undefined;
+  const touched = new Map<string, string | null>();
+  const kept: string[] = [];
+  for (const [name, text] of now) {
+    const old = was.get(name);
+    if (old === undefined) touched.set(name, text);
+    else {
+      kept.push(name);
+      if (old !== text) touched.set(name, text);
+    }
+  }
+  let at = 0;
+  for (const name of was.keys()) {
+    if (!now.has(name)) touched.set(name, null);
+    else if (kept[at++] !== name) return undefined;
+  }
+  return touched;
+}
+
 export class MemoryStore implements RecordStore {
   readonly data = new Map<string, string>();
   writes = 0;
@@ -40,6 +86,15 @@ export class MemoryEntryStore implements EntryStore {
     for (const [key, value] of changes) {
       if (value === undefined) this.data.delete(key);
       else this.data.set(key, structuredClone(value));
+    }
+  };
+  /** The values the device opened, kept apart as the app keeps them. */
+  readonly opened = new Map<string, unknown>();
+  loadOpened = async (): Promise<Map<string, unknown>> => new Map(this.opened);
+  saveOpened = async (changes: readonly [string, unknown][]): Promise<void> => {
+    for (const [key, value] of changes) {
+      if (value === undefined) this.opened.delete(key);
+      else this.opened.set(key, structuredClone(value));
     }
   };
   close = (): void => {};
@@ -148,10 +203,13 @@ export async function makeSpace(): Promise<Space> {
         record: (key = STORAGE_KEY) => JSON.parse(store.read(key) ?? 'null') as Json,
         tasks: () => (device.record().tasks as Json[]) ?? [],
         edit(change, key = STORAGE_KEY) {
+          const before = store.read(key);
           const r = device.record(key);
           change(r);
-          store.data.set(key, JSON.stringify(r));
-          device.bridge.recordChanged(key);
+          const next = JSON.stringify(r);
+          store.data.set(key, next);
+          const touched = touchedEdits && key === STORAGE_KEY ? touchedBetween(before, next) : undefined;
+          device.bridge.recordChanged(key, touched);
         },
         async start(how) {
           device.bridge = new SyncBridge({

@@ -1,7 +1,7 @@
 // Two devices that each made a category of the same name while apart: once merged, the list would
 // hold the name twice, which a device never does on its own. Every device keeps the same one (the
 // first by document key) and moves the other's tasks to it; the other leaves the list.
-import type { Item, Parts } from './synced-records';
+import type { Item, SyncedContent } from './synced-records';
 
 const nameOf = (c: Item): string =>
   String(c.value.label ?? '')
@@ -9,7 +9,7 @@ const nameOf = (c: Item): string =>
     .toLowerCase();
 
 /** Merges categories of one name in `built`; returns whether any were. */
-export function mergeTwinCategories(built: Parts): boolean {
+export function mergeTwinCategories(built: SyncedContent): boolean {
   const cats = built.lists.categories ?? [];
   const kept = new Map<string, Item>();
   const into = new Map<string, string>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PART_BYTES, putParts } from './put-parts';
+import { BATCH_BYTES, batchBounds } from './change-batches';
 
 /** Changes of entries as [entry, sealed bytes]; a change without an entry is a single value. */
 const changes = (list: [string | null, number][]) => ({
@@ -78,17 +78,17 @@ describe('putting changes in parts', () => {
     ],
   ])('%s', (_name, list, limit, parts) => {
     const { ops, sealed } = changes(list);
-    expect(putParts(ops, sealed, limit)).toEqual(parts);
+    expect(batchBounds(ops, sealed, limit)).toEqual(parts);
   });
 
   it('keeps every part of a large first upload under the limit, each entry whole and in order', () => {
     const { ops, sealed } = changes(many(3000, 12, 90));
-    const parts = putParts(ops, sealed);
+    const parts = batchBounds(ops, sealed);
     expect(parts.length).toBeGreaterThan(30);
     expect(parts.flat()).toEqual([0, ...parts.slice(1).flatMap(([from]) => [from, from]), ops.length]);
     for (const [from, to] of parts) {
       const bytes = sealed.slice(from, to).reduce((sum, s) => sum + (s?.length ?? 0) + 64, 0);
-      expect(bytes).toBeLessThanOrEqual(PART_BYTES);
+      expect(bytes).toBeLessThanOrEqual(BATCH_BYTES);
       expect(from % 12).toBe(0);
       expect(to % 12).toBe(0);
     }

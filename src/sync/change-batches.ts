@@ -5,14 +5,14 @@
 // one part, so another device never meets an entry with some of its fields.
 
 /** What a part may hold: sealed values and, for each change, about what its key and field take. */
-export const PART_BYTES = 64 * 1024;
+export const BATCH_BYTES = 64 * 1024;
 const CHANGE_BYTES = 64;
 
 /** The bounds [from, to) of each part; a single entry larger than a part is a part of its own. */
-export function putParts(
+export function batchBounds(
   ops: readonly ({ uid?: string } & object)[],
   sealed: readonly (Uint8Array | null)[],
-  limit = PART_BYTES,
+  limit = BATCH_BYTES,
 ): [number, number][] {
   const parts: [number, number][] = [];
   let from = 0;

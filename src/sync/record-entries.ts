@@ -22,7 +22,7 @@ import {
   SUBTASK_FIELD,
   type Item,
   type ListName,
-  type Parts,
+  type SyncedContent,
   type SyncedRecord,
 } from './synced-records';
 
@@ -58,40 +58,17 @@ export const positionOf = (v: unknown): Position | undefined =>
   typeof v === 'string' || typeof v === 'number' ? v : undefined;
 
 /** What the record holds beyond what was agreed: this device's changes, as document operations. */
-export function changesOf(s: Entries, record: SyncedRecord, parts: Parts): Op[] {
+export function changesOf(s: Entries, record: SyncedRecord, parts: SyncedContent): Op[] {
   const ops: Op[] = [];
   for (const name of record.lists) {
     const list = s.lists.get(name) as List;
-    const rules = LISTS[name];
     const items = parts.lists[name] ?? [];
     const present = new Set<string>();
     for (const item of items) {
       const uid = item.doc ?? list.entries.keyOf(item.key) ?? newUid();
       item.doc = uid;
       present.add(uid);
-      const entry = list.entries.get(uid);
-      const whole = wholeOf(item.value);
-      if (entry?.whole === whole) continue;
-      const exploded = rules.explode(item.value);
-      const fields = jsonFields(exploded);
-      const create = !entry;
-      for (const [field, j] of fields) {
-        const was = entry?.fields.get(field);
-        if (was !== j)
-          ops.push({
-            kind: 'set',
-            list: name,
-            uid,
-            field,
-            value: exploded[field],
-            create,
-            removable: was !== undefined && field.startsWith(SUBTASK_FIELD),
-          });
-      }
-      if (entry) {
-        for (const field of entry.fields.keys())
-          if (!fields.has(field)) ops.push({ kind: 'drop', list: name, uid, field });
-      } else ops.push({ kind: 'set', list: name, uid, field: MADE_FIELD, value: now(), create });
+      itemChanges(list, item, uid, ops);
     }
     for (const uid of list.entries.keys())
       if (!present.has(uid)) ops.push({ kind: 'remove', list: name, uid });
@@ -125,9 +102,36 @@ export function changesOf(s: Entries, record: SyncedRecord, parts: Parts): Op[] 
   return ops;
 }
 
+/** What one item of a list holds beyond what was agreed on its entry `uid`, added to `ops`. */
+export function itemChanges(list: List, item: Item, uid: string, ops: Op[]): void {
+  const entry = list.entries.get(uid);
+  const whole = wholeOf(item.value);
+  if (entry?.whole === whole) return;
+  const exploded = LISTS[list.name].explode(item.value);
+  const fields = jsonFields(exploded);
+  const create = !entry;
+  for (const [field, j] of fields) {
+    const was = entry?.fields.get(field);
+    if (was !== j)
+      ops.push({
+        kind: 'set',
+        list: list.name,
+        uid,
+        field,
+        value: exploded[field],
+        create,
+        removable: was !== undefined && field.startsWith(SUBTASK_FIELD),
+      });
+  }
+  if (entry) {
+    for (const field of entry.fields.keys())
+      if (!fields.has(field)) ops.push({ kind: 'drop', list: list.name, uid, field });
+  } else ops.push({ kind: 'set', list: list.name, uid, field: MADE_FIELD, value: now(), create });
+}
+
 /** The record's synced parts as the document holds them, with this device's ids. */
-export function buildParts(s: Entries, record: SyncedRecord, stored: unknown): Parts {
-  const parts: Parts = { lists: {}, values: {} };
+export function contentFromDocument(s: Entries, record: SyncedRecord, stored: unknown): SyncedContent {
+  const parts: SyncedContent = { lists: {}, values: {} };
   for (const name of record.lists) {
     const list = s.lists.get(name) as List;
     const rules = LISTS[name];
@@ -179,33 +183,37 @@ export function buildParts(s: Entries, record: SyncedRecord, stored: unknown): P
 }
 
 /** What was agreed becomes `parts`, for the entries the document holds; with `whole`, nothing else is. */
-export function agree(s: Entries, record: SyncedRecord, parts: Parts, whole = true): void {
+export function agree(s: Entries, record: SyncedRecord, parts: SyncedContent, whole = true): void {
   for (const name of record.lists) {
     const list = s.lists.get(name) as List;
-    const rules = LISTS[name];
     const present = new Set<string>();
     for (const item of parts.lists[name] ?? []) {
       const uid = item.doc;
       if (uid === undefined || !list.mirror.has(uid)) continue;
       present.add(uid);
-      const before = list.entries.get(uid);
-      const pos = positionOf(list.mirror.get(uid)?.get(POSITION_FIELD)?.value);
-      const whole = wholeOf(item.value);
-      if (before && before.local === item.key && before.pos === pos && before.whole === whole) continue;
-      const fields = jsonFields(rules.explode(item.value));
-      if (before && before.local === item.key && before.pos === pos && sameFields(before.fields, fields)) {
-        // The same as agreed, told by its fields (after a start): noted whole, nothing to keep anew.
-        before.whole = whole;
-        continue;
-      }
-      const entry: Entry = { local: item.key, fields, whole, pos };
-      list.entries.set(uid, entry);
+      agreeItem(list, item, uid);
     }
     if (whole) for (const uid of [...list.entries.keys()]) if (!present.has(uid)) list.entries.delete(uid);
   }
   for (const name of record.values) {
     s.valuesAgreed.set(name, json(parts.values[name]));
   }
+}
+
+/** What was agreed on the entry `uid` becomes `item`, as the document holds it now. */
+export function agreeItem(list: List, item: Item, uid: string): void {
+  const before = list.entries.get(uid);
+  const pos = positionOf(list.mirror.get(uid)?.get(POSITION_FIELD)?.value);
+  const whole = wholeOf(item.value);
+  if (before && before.local === item.key && before.pos === pos && before.whole === whole) return;
+  const fields = jsonFields(LISTS[list.name].explode(item.value));
+  if (before && before.local === item.key && before.pos === pos && sameFields(before.fields, fields)) {
+    // The same as agreed, told by its fields (after a start): noted whole, nothing to keep anew.
+    before.whole = whole;
+    return;
+  }
+  const entry: Entry = { local: item.key, fields, whole, pos };
+  list.entries.set(uid, entry);
 }
 
 function openedOf(fields: Map<string, Field>): Map<string, unknown> {
@@ -224,10 +232,10 @@ function sameFields(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, strin
 export function adoptKept(s: Entries, kept: Map<string, unknown>): boolean {
   let any = false;
   for (const [key, v] of kept) {
-    const cut = key.indexOf('/');
-    const where = key.slice(0, cut);
-    const name = key.slice(cut + 1);
-    if (cut <= 0 || typeof v !== 'object' || v === null) continue;
+    const slash = key.indexOf('/');
+    const where = key.slice(0, slash);
+    const name = key.slice(slash + 1);
+    if (slash <= 0 || typeof v !== 'object' || v === null) continue;
     const stored = v as { l?: unknown; f?: unknown; p?: unknown; j?: unknown };
     if (where === VALUES) {
       if (typeof stored.j === 'string') {

@@ -7,6 +7,7 @@ import {
   makeSpace,
   pairedSpace,
   seen,
+  setTouchedEdits,
   task,
   workspaceRecord,
   type Device,
@@ -247,5 +248,70 @@ describe('a record the bridge cannot name every entry of', () => {
     await space.settle();
     expect(titles(a)).toEqual(['Also eleven', 'Call bank', 'From b', 'Plan week']);
     expect(seen(b)).toEqual(seen(a));
+  });
+});
+
+describe('a start from what the device kept', () => {
+  it('takes the values it opened before where the document holds the same bytes, and opens only what changed', async () => {
+    const { space, a, b } = await pair();
+    // What the device kept of one title, altered beside the same sealed bytes: a start that opened
+    // that value again would bring back the real title.
+    let altered = 0;
+    for (const fields of a.kept.opened.values())
+      for (const f of fields as [string, Uint8Array, unknown][])
+        if (f[0] === 'title' && f[2] === 'Plan week') {
+          f[2] = 'As kept';
+          altered++;
+        }
+    expect(altered).toBe(1);
+    a.leave();
+    b.edit((r) => {
+      const t = (r.tasks as Record<string, unknown>[]).find((x) => x.title === 'Call bank');
+      if (t) t.title = 'Call the bank';
+    });
+    await space.settle();
+    await a.joinAgain('resume');
+    await space.settle();
+    expect(titles(a)).toEqual(['As kept', 'Call the bank']);
+  });
+});
+
+describe('an edit that says which entries it touched', () => {
+  it.each([
+    [
+      'an edit',
+      (r: Record<string, unknown>) => ((r.tasks as Record<string, unknown>[])[0]!.title = 'Plan month'),
+    ],
+    ['a removal', (r: Record<string, unknown>) => (r.tasks as unknown[]).splice(0, 1)],
+    ['an add', (r: Record<string, unknown>) => (r.tasks as unknown[]).unshift(task(30, 'New here'))],
+    ['a reorder', (r: Record<string, unknown>) => (r.tasks as unknown[]).reverse()],
+    [
+      'a category',
+      (r: Record<string, unknown>) =>
+        (r.categories as unknown[]).push({ id: 'cat-h', label: 'Home', color: 'blue' }),
+    ],
+  ])('reaches the other device as %s would without', async (_name, change) => {
+    const { space, a, b } = await pair();
+    setTouchedEdits(true);
+    try {
+      a.edit(change);
+      await space.settle();
+    } finally {
+      setTouchedEdits(false);
+    }
+    expect(seen(b)).toEqual(seen(a));
+    expect(b.record().categories).toEqual(a.record().categories);
+    expect(b.tasks().map((t) => t.title)).toEqual(a.tasks().map((t) => t.title));
+  });
+
+  it('never takes an entry it cannot place for the record: the whole record is compared', async () => {
+    const { space, a, b } = await pair();
+    const r = a.record();
+    (r.tasks as Record<string, unknown>[])[0]!.title = 'Told wrongly';
+    a.store.data.set(KEYS.workspace, JSON.stringify(r));
+    // A name the bridge does not know, beside a real change: nothing of it is trusted.
+    a.bridge.recordChanged(KEYS.workspace, new Map([['task:999', '{"id":999}']]));
+    await space.settle();
+    expect(titles(b)).toContain('Told wrongly');
   });
 });

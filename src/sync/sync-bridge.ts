@@ -7,29 +7,37 @@
 // holds beyond what was agreed is this device's change: it goes into the document. Then the record
 // is written anew from the document, which now holds both sides. What was agreed moves only once the
 // record holds it, so a write that another tab beat is never taken for a removal here. A removal in
-// the document wins over an edit here (the edit finds no entry); the document's merge settles the rest.
+// the document wins over an edit here (the edit finds no entry); the document's merge decides the rest.
 import * as Y from 'yjs';
 import type { EntryStore } from './entry-store';
+import type { TouchedEntries } from '../lib/shared-record';
 import {
   adoptKept,
   agree,
-  buildParts,
+  agreeItem,
+  contentFromDocument,
   changesOf,
+  itemChanges,
   keptChanges,
   type Entries,
   type Op,
 } from './record-entries';
-import { putParts } from './put-parts';
-import { sealValue } from './sync-crypto';
-import { EntryMap, VALUES, json, place, type Field, type List } from './sync-entries';
-import { meetSpace } from './sync-join-match';
-import { forget, refreshList, refreshValues } from './sync-mirror';
-import { LISTS, SYNCED_RECORDS, type ListName, type Parts, type SyncedRecord } from './synced-records';
+import { BRIDGE_ORIGIN, putChanges } from './document-writes';
+import { EntryMap, VALUES, type Field, type List } from './sync-entries';
+import { matchJoiningEntries } from './sync-join-match';
+import { adoptOpened, openedChanges, refreshList, refreshValues } from './sync-mirror';
+import {
+  LISTS,
+  SYNCED_RECORDS,
+  isReadableItem,
+  type ListName,
+  type SyncedContent,
+  type SyncedRecord,
+} from './synced-records';
 import { capToday } from './today-cap';
 import { mergeTwinCategories } from './category-twins';
 
-/** Changes the bridge makes to the document carry this origin; everything else came from elsewhere. */
-export const BRIDGE_ORIGIN = Symbol('lumeo sync bridge');
+export { BRIDGE_ORIGIN };
 
 /** How the bridge reaches the stored records. */
 export interface RecordStore {
@@ -57,7 +65,7 @@ export interface BridgeOptions {
   legacyIds?: Record<string, unknown>;
 }
 
-/** A record the bridge could not settle (another tab kept writing): it tries again after this. */
+/** A record the bridge could not write (another tab kept writing): it tries again after this. */
 const RETRY_MS = 50;
 
 export class SyncBridge implements Entries {
@@ -74,11 +82,16 @@ export class SyncBridge implements Entries {
   private dirtyLists = new Set<ListName>();
   private dirtyValues = false;
   private dirtyRecords = new Set<SyncedRecord>();
+  /**
+   * Entries of a record that changes here touched, by record and local id, with their JSON now (null:
+   * gone): put into the document on their own, while nothing else of the record waits.
+   */
+  private touched = new Map<SyncedRecord, Map<string, string | null>>();
   private running: Promise<void> | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private joining = false;
   private opened = false;
-  /** Nothing is settled before `start`: until then the document's changes only mark what moved. */
+  /** Nothing is reconciled before `start`: until then the document's changes only mark what moved. */
   private started = false;
   private stopped = false;
   private readonly unwatch: (() => void)[] = [];
@@ -101,6 +114,7 @@ export class SyncBridge implements Entries {
         mirror: new Map(),
         entries: new EntryMap(),
         built: new Map(),
+        openedMoved: new Set(),
       });
     }
     this.valuesMap = this.doc.getMap(VALUES);
@@ -110,7 +124,7 @@ export class SyncBridge implements Entries {
     this.watch(this.valuesMap, () => (this.dirtyValues = true));
   }
 
-  /** Changes that came from elsewhere (the server, this device's own copy) are opened and settled. */
+  /** Changes that came from elsewhere (the server, this device's own copy) are opened and taken in. */
   private watch(map: Y.Map<unknown>, mark: () => void): void {
     const observer = (_events: unknown, tr: Y.Transaction) => {
       if (tr.origin === BRIDGE_ORIGIN || this.stopped) return;
@@ -122,7 +136,7 @@ export class SyncBridge implements Entries {
   }
 
   /**
-   * Opens what the document holds and settles every record with it. What this device agreed on with
+   * Opens what the document holds and reconciles every record with it. What this device agreed on with
    * the space before is taken from where it is kept; without it, `resume` takes the document (this
    * device's own copy) as agreed, `join` meets the space's entries by their content, and `create`
    * puts everything in.
@@ -141,27 +155,59 @@ export class SyncBridge implements Entries {
   /**
    * Takes in what this device agreed on with the space, before the document hears from the server.
    * Where nothing was kept (a device that synced with an earlier version of the app) and `copyIsAgreed`,
-   * this device's own copy of the document is taken as agreed: it is what the records last settled with.
+   * this device's own copy of the document is taken as agreed: it is what the records last agreed with.
    */
   async open(copyIsAgreed: boolean): Promise<void> {
     if (this.opened) return;
     this.opened = true;
-    const known = this.kept ? adoptKept(this, await this.kept.load()) : false;
+    const [agreed, opened] = await Promise.all([this.kept?.load(), this.kept?.loadOpened?.()]);
+    if (opened) for (const list of this.lists.values()) adoptOpened(list, opened);
+    const known = agreed ? adoptKept(this, agreed) : false;
     if (known || !copyIsAgreed) return;
     for (const list of this.lists.values()) await refreshList(list, this.seal);
     await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
-    for (const record of SYNCED_RECORDS) agree(this, record, buildParts(this, record, null));
+    for (const record of SYNCED_RECORDS) agree(this, record, contentFromDocument(this, record, null));
     this.persist();
   }
 
-  /** A stored record changed (here or in another tab). */
-  recordChanged(key: string): void {
+  /**
+   * A stored record changed (here or in another tab). With the entries the change touched, only those
+   * are compared with what was agreed; without, the whole record is.
+   */
+  recordChanged(key: string, touched?: TouchedEntries): void {
     const record = SYNCED_RECORDS.find((r) => r.key === key);
     if (!record || this.stopped) return;
     // The bridge's own write, heard back.
     if (this.written.get(key) === this.store.read(key)) return;
-    this.dirtyRecords.add(record);
+    if (!touched || !this.started || this.dirtyRecords.has(record) || !this.noteTouched(record, touched)) {
+      this.touched.delete(record);
+      this.dirtyRecords.add(record);
+    }
     if (this.started) void this.pump();
+  }
+
+  /**
+   * Notes the entries a change touched, for a round of their own; false when they say nothing the
+   * bridge can place (a synced field of the record, an entry it has not agreed on): the whole record
+   * is compared then.
+   */
+  private noteTouched(record: SyncedRecord, touched: TouchedEntries): boolean {
+    const names = record.touchNames;
+    if (!names || this.joining) return false;
+    const entries = (this.lists.get(names.list) as List).entries;
+    const noted = new Map(this.touched.get(record));
+    for (const [name, text] of touched) {
+      if (name.startsWith('field:')) {
+        if (names.fields.includes(name.slice('field:'.length))) return false;
+      } else if (name.startsWith(names.prefix)) {
+        const id = name.slice(names.prefix.length);
+        // A new entry needs its place among the others: only the whole record tells it.
+        if (entries.keyOf(id) === undefined) return false;
+        noted.set(id, text);
+      } else return false;
+    }
+    if (noted.size > 0) this.touched.set(record, noted);
+    return true;
   }
 
   /** Something waits to be put into the document or written to the records (or to be tried again). */
@@ -183,14 +229,20 @@ export class SyncBridge implements Entries {
     for (const fn of this.unwatch) fn();
   }
 
+  /** Whether anything waits to be put into the document or written to the records. */
+  private get waiting(): boolean {
+    return (
+      this.dirtyLists.size > 0 || this.dirtyValues || this.dirtyRecords.size > 0 || this.touched.size > 0
+    );
+  }
+
   private pump(): Promise<void> {
     if (this.running) return this.running;
+    // With nothing to do the round would end before it is even noted as running, and stay noted.
+    if (!this.waiting) return Promise.resolve();
     this.running = (async () => {
       try {
-        while (
-          !this.stopped &&
-          (this.dirtyLists.size > 0 || this.dirtyValues || this.dirtyRecords.size > 0)
-        ) {
+        while (!this.stopped && this.waiting) {
           const lists = [...this.dirtyLists];
           this.dirtyLists.clear();
           for (const name of lists) {
@@ -205,9 +257,15 @@ export class SyncBridge implements Entries {
           }
           const records = [...this.dirtyRecords];
           this.dirtyRecords.clear();
-          let late = false;
-          for (const record of records) if (!(await this.settle(record))) late = true;
-          if (late) this.later(records);
+          // A record compared whole takes in whatever its touched entries said.
+          for (const record of records) this.touched.delete(record);
+          const touched = [...this.touched];
+          this.touched.clear();
+          for (const [record, entries] of touched)
+            if (!(await this.putTouched(record, entries))) this.dirtyRecords.add(record);
+          let rewritten = false;
+          for (const record of records) if (!(await this.reconcile(record))) rewritten = true;
+          if (rewritten) this.tryAgainSoon(records);
           this.joining = false;
         }
       } finally {
@@ -217,8 +275,8 @@ export class SyncBridge implements Entries {
     return this.running;
   }
 
-  /** Records another tab kept rewriting: settled again a moment later. */
-  private later(records: SyncedRecord[]): void {
+  /** Records another tab kept rewriting: reconciled again a moment later. */
+  private tryAgainSoon(records: SyncedRecord[]): void {
     if (this.retry || this.stopped) return;
     this.retry = setTimeout(() => {
       this.retry = null;
@@ -227,16 +285,66 @@ export class SyncBridge implements Entries {
     }, RETRY_MS);
   }
 
-  /** What was agreed since last time, to where it is kept. */
+  /** What was agreed and what was opened since last time, to where they are kept. */
   private persist(): void {
     const changes = keptChanges(this);
-    if (this.kept) void this.kept.save(changes);
+    if (!this.kept) return;
+    void this.kept.save(changes);
+    if (!this.kept.saveOpened) return;
+    const opened = [...this.lists.values()].flatMap(openedChanges);
+    if (opened.length > 0) void this.kept.saveOpened(opened);
   }
 
-  // ---- settling one record
+  // ---- one record and the document
 
-  /** Whether the record now holds what the document does (false: another tab kept writing it). */
-  private async settle(record: SyncedRecord): Promise<boolean> {
+  /**
+   * Puts the touched entries of `record` into the document and agrees on them; the record itself is
+   * not read, as it holds them already and nothing else of it moved. False when an entry cannot be
+   * placed so (its entry left the document, or it does not read): the whole record is compared then.
+   */
+  private async putTouched(
+    record: SyncedRecord,
+    touched: ReadonlyMap<string, string | null>,
+  ): Promise<boolean> {
+    const names = record.touchNames;
+    if (!names || this.joining) return false;
+    const list = this.lists.get(names.list) as List;
+    const ops: Op[] = [];
+    const items: { key: string; value: Record<string, unknown>; doc: string }[] = [];
+    const gone: string[] = [];
+    for (const [id, text] of touched) {
+      const uid = list.entries.keyOf(id);
+      if (uid === undefined || !(list.map.get(uid) instanceof Y.Map) || !list.mirror.has(uid)) return false;
+      if (text === null) {
+        ops.push({ kind: 'remove', list: list.name, uid });
+        gone.push(uid);
+        continue;
+      }
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return false;
+      }
+      if (!isReadableItem(list.name, value) || LISTS[list.name].idOf(value) !== id) return false;
+      const item = { key: id, value, doc: uid };
+      itemChanges(list, item, uid, ops);
+      items.push(item);
+    }
+    if (ops.length > 0) await this.put(ops);
+    if (this.stopped) return true;
+    for (const uid of gone) list.entries.delete(uid);
+    for (const item of items) if (list.mirror.has(item.doc)) agreeItem(list, item, item.doc);
+    this.persist();
+    return true;
+  }
+
+  /**
+   * Puts what the record holds beyond what was agreed into the document, then writes the record anew
+   * from the document; whether the record now holds what the document does (false: another tab kept
+   * writing it).
+   */
+  private async reconcile(record: SyncedRecord): Promise<boolean> {
     for (let round = 0; round < 8 && !this.stopped; round++) {
       const seen = this.store.read(record.key);
       let stored: unknown = null;
@@ -249,7 +357,7 @@ export class SyncBridge implements Entries {
       if (!parts) return true;
       // A record that is not stored at all says nothing of removals: it only takes what the space has.
       if (seen !== null) {
-        if (this.joining) meetSpace(this, record, parts);
+        if (this.joining) matchJoiningEntries(this, record, parts);
         const ops = changesOf(this, record, parts);
         if (ops.length > 0) await this.put(ops);
         if (this.stopped) return true;
@@ -257,10 +365,10 @@ export class SyncBridge implements Entries {
         // too, so that a record another tab writes meanwhile does not bring it back as new.
         agree(this, record, parts, false);
       }
-      const built = buildParts(this, record, stored);
+      const built = contentFromDocument(this, record, stored);
       // Mended here and put in as this device's own change in the next round: never agreed before.
-      const mended: Parts = { lists: { ...built.lists }, values: { ...built.values } };
-      const twins = record.lists.includes('categories') && mergeTwinCategories(mended);
+      const mended: SyncedContent = { lists: { ...built.lists }, values: { ...built.values } };
+      const merged = record.lists.includes('categories') && mergeTwinCategories(mended);
       const capped = record.lists.includes('tasks') ? capToday(mended, parts) : 0;
       const joined = record.join(stored, mended);
       const next = JSON.stringify(joined);
@@ -270,7 +378,7 @@ export class SyncBridge implements Entries {
         // A value the document holds none of keeps what the record had: agreed is what was written.
         agree(this, record, { lists: built.lists, values: record.split(joined)?.values ?? built.values });
         this.persist();
-        if (twins || capped > 0) this.dirtyRecords.add(record);
+        if (merged || capped > 0) this.dirtyRecords.add(record);
         if (capped > 0) this.events.todayCapped?.(capped);
         return true;
       }
@@ -279,58 +387,8 @@ export class SyncBridge implements Entries {
   }
 
   /** Seals every value first, then changes the document in bounded parts; the mirror follows at once. */
-  private async put(ops: Op[]): Promise<void> {
-    const sealed = await Promise.all(
-      ops.map((op) =>
-        op.kind === 'set'
-          ? sealValue(this.seal, place(op.list, op.uid, op.field), op.value)
-          : op.kind === 'value'
-            ? sealValue(this.seal, place(VALUES, '', op.name), op.value)
-            : null,
-      ),
-    );
-    if (this.stopped) return;
-    for (const [from, to] of putParts(ops, sealed)) this.putPart(ops.slice(from, to), sealed.slice(from, to));
-  }
-
-  /** One part of a put in one transaction: one message to the server (see put-parts). */
-  private putPart(ops: Op[], sealed: (Uint8Array | null)[]): void {
-    this.doc.transact(() => {
-      ops.forEach((op, i) => {
-        const bytes = sealed[i];
-        if (op.kind === 'value') {
-          if (!bytes) return;
-          this.valuesMap.set(op.name, bytes);
-          this.valuesMirror.set(op.name, { sealed: bytes, value: op.value, json: json(op.value) });
-          return;
-        }
-        const list = this.lists.get(op.list) as List;
-        let entry = list.map.get(op.uid);
-        if (op.kind === 'remove') {
-          list.map.delete(op.uid);
-          forget(list, op.uid);
-          return;
-        }
-        if (!(entry instanceof Y.Map)) {
-          // An entry removed elsewhere stays removed: only a new one is made.
-          if (op.kind !== 'set' || !op.create) return;
-          entry = new Y.Map<unknown>();
-          list.map.set(op.uid, entry);
-        }
-        const map = entry as Y.Map<unknown>;
-        list.built.delete(op.uid);
-        let mirror = list.mirror.get(op.uid);
-        if (!mirror) list.mirror.set(op.uid, (mirror = new Map()));
-        if (op.kind === 'drop') {
-          map.delete(op.field);
-          mirror.delete(op.field);
-        } else if (op.removable && !map.has(op.field)) {
-          return;
-        } else if (bytes) {
-          map.set(op.field, bytes);
-          mirror.set(op.field, { sealed: bytes, value: op.value, json: json(op.value) });
-        }
-      });
-    }, BRIDGE_ORIGIN);
+  private put(ops: Op[]): Promise<void> {
+    const { doc, seal, lists, valuesMap, valuesMirror } = this;
+    return putChanges({ doc, seal, lists, valuesMap, valuesMirror }, ops, () => this.stopped);
   }
 }

@@ -83,6 +83,20 @@ describe('sync controls', () => {
     );
   });
 
+  it.each([
+    [{ kind: 'today-capped', moved: 2 } as const, 'Today had more than five tasks — 2 moved to backlog'],
+    [
+      { kind: 'too-large' } as const,
+      "Sync stopped — this device's changes are more than the server takes at once",
+    ],
+  ])('says what the running sync has for the person to hear: %o', async (said, text) => {
+    viewsLoad();
+    await start();
+    const { syncSaid } = await import('./sync-said');
+    syncSaid.send(said);
+    expect($('toast').textContent).toBe(text);
+  });
+
   it.each<[SyncState, number]>([
     ['syncing', 1],
     ['synced', 1],

@@ -7,6 +7,8 @@ import { loadOnce } from '../lib/load-once';
 import { showToast } from '../lib/toast';
 import { isPairingFragment } from './pairing-fragment';
 import { SYNC_UNAVAILABLE } from './sync-loader';
+import { MSG_TOO_LARGE, capMessage } from './sync-messages';
+import { syncSaid, type SyncSaid } from './sync-said';
 import { SYNC_TROUBLE_TEXT, currentSyncState, syncStateNotice } from './sync-status';
 import type { SyncState } from './sync-status';
 
@@ -54,7 +56,12 @@ function takePairingFragment(): void {
   );
 }
 
-/** Start-up: the button, the mark and a pairing link. */
+/** What the running sync has for the person to hear. */
+function sayWhatSyncSaid(said: SyncSaid): void {
+  showToast(said.kind === 'today-capped' ? capMessage(said.moved) : MSG_TOO_LARGE);
+}
+
+/** Start-up: the button, the mark, what the sync says and a pairing link. */
 export function initSyncControls(): void {
   byId('syncBtn')?.addEventListener('click', () => {
     syncDialog().then(
@@ -64,6 +71,7 @@ export function initSyncControls(): void {
   });
   syncStateNotice.listen(markState);
   syncStateNotice.listen(keepDialogAtHand);
+  syncSaid.listen(sayWhatSyncSaid);
   markState(currentSyncState());
   // A link pasted into the address bar of the open app changes only the fragment.
   window.addEventListener('hashchange', takePairingFragment);

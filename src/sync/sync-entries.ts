@@ -9,10 +9,10 @@ export { MADE_FIELD, POSITION_FIELD, isOwnField } from './synced-records';
 /** The document's map of single values. */
 export const VALUES = 'values';
 
+/** A value of the document, opened: its sealed bytes as the document holds them, and what they say. */
 export interface Field {
   sealed: Uint8Array;
   value: unknown;
-  json: string;
 }
 
 /** An entry as the record and the document last agreed on it. */
@@ -87,21 +87,20 @@ export interface List {
   entries: EntryMap;
   /** Entries as built from the mirror, kept until their mirror entry changes. */
   built: Map<string, Value>;
+  /** Entries whose opened values changed since they were last kept. */
+  openedMoved: Set<string>;
 }
 
 export const json = (v: unknown): string => JSON.stringify(v ?? null);
 
-export const newUid = (): string => {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  let hex = '';
-  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
-  return hex;
-};
+/** A new entry's document key. Keys are only ever compared, never read for their shape. */
+export const newUid = (): string => crypto.randomUUID();
 
 export const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
   a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 
-export const place = (list: string, uid: string, field: string): string => `${list}/${uid}/${field}`;
+/** What a value is sealed to: where it sits in the document, so that it opens nowhere else. */
+export const sealContext = (list: string, uid: string, field: string): string => `${list}/${uid}/${field}`;
 
 const wholes = new WeakMap<Value, string>();
 

@@ -7,15 +7,15 @@ import {
   isUntouchedDemoTask,
   type Item,
   type ListName,
-  type Parts,
+  type SyncedContent,
   type SyncedRecord,
 } from './synced-records';
 
-export interface SpaceMet {
+export interface JoiningLists {
   lists: Map<ListName, List>;
 }
 
-export function meetSpace(space: SpaceMet, record: SyncedRecord, parts: Parts): void {
+export function matchJoiningEntries(space: JoiningLists, record: SyncedRecord, parts: SyncedContent): void {
   const tasks = parts.lists.tasks;
   const agreed = (name: ListName, item: Item) => space.lists.get(name)?.entries.keyOf(item.key) !== undefined;
   if (tasks) {
@@ -30,9 +30,9 @@ export function meetSpace(space: SpaceMet, record: SyncedRecord, parts: Parts): 
     const renamed = new Map<string, string>();
     for (const cat of cats) {
       if (agreed('categories', cat)) continue;
-      const twin = spaceCats.find(([, f]) => f.get('label')?.value === cat.value.label);
-      const twinId = twin?.[1].get('id')?.value;
-      if (typeof twinId === 'string' && twinId !== cat.key) renamed.set(cat.key, twinId);
+      const sameName = spaceCats.find(([, f]) => f.get('label')?.value === cat.value.label);
+      const spaceId = sameName?.[1].get('id')?.value;
+      if (typeof spaceId === 'string' && spaceId !== cat.key) renamed.set(cat.key, spaceId);
     }
     parts.lists.categories = cats
       .filter((c) => !demoOnly.has(c.key) || renamed.has(c.key))
@@ -51,16 +51,16 @@ export function meetSpace(space: SpaceMet, record: SyncedRecord, parts: Parts): 
   }
   for (const name of record.lists) {
     const list = space.lists.get(name) as List;
-    const twins = twinIndex(list);
+    const unmatched = unmatchedBySignature(list);
     for (const item of parts.lists[name] ?? []) {
       if (list.entries.keyOf(item.key) !== undefined) continue;
       const mine = signatureOf(list, jsonFields(LISTS[name].explode(item.value)));
-      const twin = twins.get(mine)?.find((uid) => !list.entries.has(uid));
-      if (!twin) continue;
-      item.doc = twin;
+      const match = unmatched.get(mine)?.find((uid) => !list.entries.has(uid));
+      if (!match) continue;
+      item.doc = match;
       // The space's copy is the one kept: nothing of this device's copy is put in.
-      const pos = list.mirror.get(twin)?.get(POSITION_FIELD)?.value;
-      list.entries.set(twin, {
+      const pos = list.mirror.get(match)?.get(POSITION_FIELD)?.value;
+      list.entries.set(match, {
         local: item.key,
         fields: jsonFields(LISTS[name].explode(item.value)),
         whole: wholeOf(item.value),
@@ -86,7 +86,7 @@ function signatureOf(list: List, fields: ReadonlyMap<string, string>): string {
 }
 
 /** The space's entries not yet agreed on, by signature. */
-function twinIndex(list: List): Map<string, string[]> {
+function unmatchedBySignature(list: List): Map<string, string[]> {
   const out = new Map<string, string[]>();
   for (const [uid, fields] of list.mirror) {
     if (list.entries.has(uid)) continue;

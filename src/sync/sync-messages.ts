@@ -19,3 +19,8 @@ export const REFUSAL_TEXT: Record<SyncRefusal, string> = {
   'malformed-credentials': MSG_LINK_UNREADABLE,
   unreachable: MSG_SERVER_UNREACHABLE,
 };
+
+/** Said when a merge left more than five open tasks in Today. */
+export const capMessage = (n: number): string => `Today had more than five tasks — ${n} moved to backlog`;
+/** Said once the device stops sending what the server keeps refusing as too large to take. */
+export const MSG_TOO_LARGE = "Sync stopped — this device's changes are more than the server takes at once";

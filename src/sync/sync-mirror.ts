@@ -2,7 +2,7 @@
 // what they say enters the mirror all at once, where the document still holds them.
 import * as Y from 'yjs';
 import { openValue } from './sync-crypto';
-import { VALUES, json, place, sameBytes, type Field, type List } from './sync-entries';
+import { VALUES, sealContext, sameBytes, type Field, type List } from './sync-entries';
 
 /** Opens every value of the list that changed since last time; the mirror changes all at once. */
 export async function refreshList(list: List, seal: CryptoKey): Promise<void> {
@@ -17,7 +17,7 @@ export async function refreshList(list: List, seal: CryptoKey): Promise<void> {
       const f = known?.get(field);
       if (f && sameBytes(f.sealed, sealed)) return;
       opened.push(
-        openField(seal, place(list.name, uid, field), sealed).then((v) => (v ? [uid, field, v] : null)),
+        openField(seal, sealContext(list.name, uid, field), sealed).then((v) => (v ? [uid, field, v] : null)),
       );
     });
   });
@@ -44,6 +44,7 @@ export async function refreshList(list: List, seal: CryptoKey): Promise<void> {
     if (!item) list.mirror.set(uid, (item = new Map()));
     item.set(field, f);
     list.built.delete(uid);
+    list.openedMoved.add(uid);
   }
   for (const [uid, item] of list.mirror) {
     // Read as the document is now: an entry this device made while the values were opened stays.
@@ -56,6 +57,7 @@ export async function refreshList(list: List, seal: CryptoKey): Promise<void> {
       if (entry.has(field)) continue;
       item.delete(field);
       list.built.delete(uid);
+      list.openedMoved.add(uid);
     }
   }
 }
@@ -64,6 +66,42 @@ export async function refreshList(list: List, seal: CryptoKey): Promise<void> {
 export function forget(list: List, uid: string): void {
   list.mirror.delete(uid);
   list.built.delete(uid);
+  list.openedMoved.add(uid);
+}
+
+/** An entry's opened values as they are kept: each field with its sealed bytes and what they say. */
+export type KeptOpened = [field: string, sealed: Uint8Array, value: unknown][];
+
+/**
+ * Takes in the values this device opened before, kept with the bytes they were opened from: the
+ * first refresh opens only the values whose bytes the document holds no longer.
+ */
+export function adoptOpened(list: List, kept: ReadonlyMap<string, unknown>): void {
+  const prefix = `${list.name}/`;
+  for (const [key, v] of kept) {
+    if (!key.startsWith(prefix) || !Array.isArray(v)) continue;
+    const uid = key.slice(prefix.length);
+    const fields = new Map<string, Field>();
+    for (const f of v as unknown[]) {
+      if (!Array.isArray(f) || typeof f[0] !== 'string' || !(f[1] instanceof Uint8Array)) continue;
+      fields.set(f[0], { sealed: f[1], value: f[2] as unknown });
+    }
+    if (fields.size > 0 && !list.mirror.has(uid)) list.mirror.set(uid, fields);
+  }
+}
+
+/** The entries whose opened values moved since last asked, as they are kept (undefined: gone). */
+export function openedChanges(list: List): [string, KeptOpened | undefined][] {
+  const out: [string, KeptOpened | undefined][] = [];
+  for (const uid of list.openedMoved) {
+    const fields = list.mirror.get(uid);
+    out.push([
+      `${list.name}/${uid}`,
+      fields && [...fields].map(([name, f]): KeptOpened[number] => [name, f.sealed, f.value]),
+    ]);
+  }
+  list.openedMoved.clear();
+  return out;
 }
 
 /** The same for the single values. */
@@ -77,7 +115,7 @@ export async function refreshValues(
     if (!(sealed instanceof Uint8Array)) return;
     const f = mirror.get(name);
     if (f && sameBytes(f.sealed, sealed)) return;
-    opened.push(openField(seal, place(VALUES, '', name), sealed).then((v) => (v ? [name, v] : null)));
+    opened.push(openField(seal, sealContext(VALUES, '', name), sealed).then((v) => (v ? [name, v] : null)));
   });
   const results = await Promise.all(opened);
   for (const name of [...mirror.keys()]) if (!map.has(name)) mirror.delete(name);
@@ -87,7 +125,7 @@ export async function refreshValues(
 async function openField(seal: CryptoKey, where: string, sealed: Uint8Array): Promise<Field | null> {
   try {
     const value = await openValue(seal, where, sealed);
-    return { sealed, value, json: json(value) };
+    return { sealed, value };
   } catch {
     // Sealed with another key, for another place, or altered: not taken.
     return null;

@@ -21,7 +21,7 @@ export interface Item {
   made?: number;
 }
 
-export interface Parts {
+export interface SyncedContent {
   lists: Partial<Record<ListName, Item[]>>;
   /** Synced single values, by name; a name not there is stored as null. */
   values: Record<string, unknown>;
@@ -41,23 +41,35 @@ export interface ListRules {
   implode: (fields: ReadonlyMap<string, unknown>) => Value;
 }
 
+/**
+ * How a record's owner names the entries a change touched: entries of `list` as `<prefix><id>`, each
+ * other top-level field as `field:<name>`; `fields` are the top-level fields the sync reads.
+ */
+export interface TouchNames {
+  list: ListName;
+  prefix: string;
+  fields: readonly string[];
+}
+
 export interface SyncedRecord {
   key: string;
+  /** For a record whose owner says which entries a change touched. */
+  touchNames?: TouchNames;
   lists: ListName[];
   values: string[];
   /** Values read from the document as spaces made before held them, never written. */
   legacyValues: string[];
   /** The synced parts of a stored record; null when the record does not read (it is left alone). */
-  split: (record: unknown) => Parts | null;
+  split: (record: unknown) => SyncedContent | null;
   /** `record` with its synced parts replaced by `parts`. */
-  join: (record: unknown, parts: Parts) => unknown;
+  join: (record: unknown, parts: SyncedContent) => unknown;
 }
 
 const isObject = (v: unknown): v is Value => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The entries of a stored list; null while one has no usable id or one already met. Its owner's load
- * settles such ids and the next save stores them: until then the record is left alone, since an
+ * gives such entries ids and the next save stores them: until then the record is left alone, since an
  * entry the bridge could not name would be lost when it writes the record back.
  */
 const items = (list: unknown, rules: ListRules): Item[] | null => {
@@ -112,6 +124,12 @@ function asFields(fields: ReadonlyMap<string, unknown>): Value {
   for (const [name, v] of fields)
     if (!isOwnField(name) && !name.startsWith(SUBTASK_FIELD) && name !== SUBTASK_ORDER_FIELD) value[name] = v;
   return value;
+}
+
+/** Whether a stored entry of `list` is one the sync can take as it is (else the record is left alone). */
+export function isReadableItem(list: ListName, value: unknown): value is Value {
+  if (!isObject(value) || LISTS[list].idOf(value) === null) return false;
+  return list !== 'tasks' || subtasksOf(value) !== null;
 }
 
 /** The subtasks of a stored task, each with an id of its own; null when one has none (left alone). */
@@ -228,6 +246,12 @@ function quadrantTitle(stored: unknown, q: (typeof DEFAULT_QUADRANTS)[number]): 
 
 const workspace: SyncedRecord = {
   key: STORAGE_KEY,
+  touchNames: {
+    list: 'tasks',
+    prefix: 'task:',
+    // `nextId` is worked out again from the tasks when the record is written; the rest is the device's own.
+    fields: ['tasks', 'categories', 'defaultCategoryId', 'quadrantLabels'],
+  },
   lists: ['tasks', 'categories'],
   values: WORKSPACE_VALUES,
   legacyValues: [LEGACY_QUADRANTS_VALUE],

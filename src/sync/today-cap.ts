@@ -1,6 +1,6 @@
 // A merge that fills Today past its five open tasks moves the newest extra ones to the Backlog.
 import { TODAY_CAP } from '../workspace/vocab';
-import type { Item, Parts } from './synced-records';
+import type { Item, SyncedContent } from './synced-records';
 
 const openToday = (i: Item): boolean => i.value.place === 'today' && i.value.done !== true;
 
@@ -10,7 +10,7 @@ const openToday = (i: Item): boolean => i.value.place === 'today' && i.value.don
  * tasks made at the same moment, the one higher in the list. Only a merge does: a Today this device
  * filled past five itself (reopening a done task) stays as it is. Returns how many moved.
  */
-export function capToday(built: Parts, local: Parts): number {
+export function capToday(built: SyncedContent, local: SyncedContent): number {
   const tasks = built.lists.tasks ?? [];
   const open = tasks.filter(openToday);
   const before = (local.lists.tasks ?? []).filter(openToday).length;
