@@ -26,6 +26,8 @@ export function onDemandCode(groups = ON_DEMAND_GROUPS): OnDemandCode {
   let root = '';
   /** Each module of on-demand code, by id: the name of its group. */
   let groupOf = new Map<string, string>();
+  /** The group of each on-demand chunk, by the chunk's name: its style sheet is named for it too. */
+  const chunkNames = new Map<string, string>();
 
   const chunkGroup = (moduleIds: readonly string[]): string | null => {
     const named = moduleIds.map((id) => groupOf.get(id));
@@ -46,7 +48,16 @@ export function onDemandCode(groups = ON_DEMAND_GROUPS): OnDemandCode {
           output: {
             chunkFileNames: (chunk) => {
               const group = chunkGroup(chunk.moduleIds);
+              if (group !== null) chunkNames.set(chunk.name, group);
               return group === null ? 'assets/[name]-[hash].js' : `assets/${group}-[hash].js`;
+            },
+            // A chunk shared by two groups takes the name of its first module; its sheet, that name.
+            assetFileNames: (asset) => {
+              const css = asset.names.find((n) => n.endsWith('.css'));
+              const group = css === undefined ? undefined : chunkNames.get(css.slice(0, -'.css'.length));
+              return group === undefined
+                ? 'assets/[name]-[hash][extname]'
+                : `assets/${group}-[hash][extname]`;
             },
           },
         },
