@@ -1,5 +1,5 @@
 // When the browser will not keep what the app writes, the person is told, once per run of refusals,
-// and the work stays on screen; after the first kept write the browser is asked once to keep the data.
+// and the work stays on screen; once the person has added a task, the browser is asked once to keep the data.
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { WORKSPACE_KEY, seed, storedWorkspace, workspace } from './support';
@@ -92,31 +92,83 @@ test.describe('refused writes', () => {
   });
 });
 
-test('the browser is asked once, after the first kept write, to keep the data', async ({ page }) => {
-  await seed(page);
-  await page.addInitScript(() => {
-    const calls = Number(sessionStorage.getItem('persist-calls') ?? 0);
-    Object.defineProperty(navigator, 'storage', {
-      value: {
-        persisted: async () => false,
-        persist: async () => {
-          sessionStorage.setItem('persist-calls', String(calls + 1));
-          return false;
+test.describe('the request to keep the data', () => {
+  const KEEP_DATA =
+    "Lumeo keeps your data on this device only: if the browser asks, allow it so it's never cleared for space";
+  /** A browser whose persistent-storage request may ask the person; each request is written down with what was on screen. */
+  async function recordRequests(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const calls = JSON.parse(sessionStorage.getItem('persist-calls') ?? '[]') as string[];
+      Object.defineProperty(navigator, 'storage', {
+        value: {
+          persisted: async () => false,
+          persist: async () => {
+            const onboarding = document.querySelector('#onboardingWelcome, #onboardingTour.is-active');
+            calls.push(
+              `${onboarding ? 'over onboarding' : 'clear'}: ${document.querySelector('#toast')?.textContent}`,
+            );
+            sessionStorage.setItem('persist-calls', JSON.stringify(calls));
+            return false;
+          },
         },
-      },
+      });
     });
+  }
+  const requests = (page: Page) =>
+    page.evaluate(() => JSON.parse(sessionStorage.getItem('persist-calls') ?? '[]') as string[]);
+
+  test('comes once, after the first task the person adds, with a word of what it is for', async ({
+    page,
+  }) => {
+    await seed(page);
+    await recordRequests(page);
+    await page.goto('/');
+    await add(page, 'One');
+    await expect.poll(() => requests(page)).toEqual([`clear: ${KEEP_DATA}`]);
+    await expect(page.locator('#toast')).toHaveText(KEEP_DATA);
+    await add(page, 'Two');
+    await page.reload();
+    await add(page, 'Three');
+    await page.waitForTimeout(200);
+    expect(await requests(page)).toHaveLength(1);
+    await expect(page.locator('#toast')).not.toHaveText(REFUSED);
   });
-  await page.goto('/');
-  const calls = () => page.evaluate(() => Number(sessionStorage.getItem('persist-calls') ?? 0));
-  expect(await calls()).toBe(0);
-  await add(page, 'One');
-  await expect.poll(calls).toBe(1);
-  await add(page, 'Two');
-  await page.reload();
-  await add(page, 'Three');
-  await page.waitForTimeout(200);
-  expect(await calls()).toBe(1);
-  await expect(page.locator('#toast')).not.toHaveText(REFUSED);
+
+  test("never comes over the welcome or the tour, whose writes are not the person's tasks", async ({
+    page,
+  }) => {
+    await recordRequests(page);
+    await page.goto('/');
+    await expect(page.locator('#onboardingWelcome')).toHaveClass(/is-ready/);
+    await page.locator('#onboardingTourBtn').click();
+    await expect(page.locator('#onboardingTour')).toHaveClass(/is-active/);
+    await page.getByRole('button', { name: 'Skip tour' }).click();
+    await expect(page.locator('#onboardingTour')).not.toHaveClass(/is-active/);
+    await page.waitForTimeout(200);
+    expect(await requests(page)).toEqual([]);
+    await add(page, 'Mine');
+    await expect.poll(() => requests(page)).toEqual([`clear: ${KEEP_DATA}`]);
+  });
+
+  test('is not made where the browser keeps the data already', async ({ page }) => {
+    await seed(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'storage', {
+        value: {
+          persisted: async () => true,
+          persist: async () => {
+            sessionStorage.setItem('persist-calls', '["asked"]');
+            return true;
+          },
+        },
+      });
+    });
+    await page.goto('/');
+    await add(page, 'One');
+    await page.waitForTimeout(200);
+    expect(await requests(page)).toEqual([]);
+    await expect(page.locator('#toast')).not.toHaveText(KEEP_DATA);
+  });
 });
 
 test('an unreadable record is kept aside before the first save replaces it, and the person is told', async ({

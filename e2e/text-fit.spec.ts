@@ -125,3 +125,32 @@ test.describe('the multi-column list', () => {
     for (const [before, after] of others as [number, number][]) expect(after).toBe(before);
   });
 });
+
+test.describe("the welcome's tagline", () => {
+  test.use({ viewport: { width: 1280, height: 860 } });
+
+  test('takes one line of the dialog, with room to spare for another engine’s wider letters', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const tagline = page.locator('#onboardingTagline');
+    await expect(page.locator('#onboardingWelcome')).toHaveClass(/is-ready/);
+    const fit = await tagline.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const rects = [...range.getClientRects()].filter((r) => r.width >= 1);
+      // Lit keywords stand a pixel higher: a line is the rects whose bottoms lie within half a line.
+      const bottoms: number[] = [];
+      for (const r of rects)
+        if (!bottoms.some((b) => Math.abs(b - r.bottom) < r.height / 2)) bottoms.push(r.bottom);
+      const lines = bottoms.length;
+      const box = el.getBoundingClientRect().width;
+      (el as HTMLElement).style.whiteSpace = 'nowrap';
+      (el as HTMLElement).style.display = 'inline-block';
+      const natural = el.getBoundingClientRect().width;
+      return { lines, spare: box - natural };
+    });
+    expect(fit.lines).toBe(1);
+    expect(fit.spare).toBeGreaterThanOrEqual(8);
+  });
+});

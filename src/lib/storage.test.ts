@@ -3,6 +3,7 @@ import {
   MSG_KEPT_ASIDE,
   MSG_STORAGE_REFUSED,
   PERSIST_ASKED_KEY,
+  askToKeepData,
   markUnreadable,
   onStorageTrouble,
   readJson,
@@ -59,31 +60,78 @@ describe('refused writes', () => {
 });
 
 describe('lasting storage', () => {
-  it('is asked for once, after the first kept write, and never again in the profile', async () => {
-    const persist = vi.fn(async () => false);
-    vi.stubGlobal('navigator', { storage: { persist, persisted: async () => false } });
+  type Answer = { kept?: boolean; permission?: PermissionState | 'throws' };
+  /** A browser whose storage answers as given; the steps it sees are written down in order. */
+  function browser({ kept = false, permission = 'prompt' }: Answer = {}) {
+    const steps: string[] = [];
+    const persist = vi.fn(async () => {
+      steps.push('persist');
+      return false;
+    });
+    vi.stubGlobal('navigator', {
+      storage: { persist, persisted: async () => kept },
+      permissions: {
+        query: async () => {
+          if (permission === 'throws') throw new TypeError('unknown permission');
+          return { state: permission };
+        },
+      },
+    });
+    const explain = () => steps.push('explain');
+    return { steps, persist, explain };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is never asked for by a write', async () => {
+    const { persist } = browser();
+    writeText('a', '1');
+    writeText('a', '2');
+    await settle();
+    expect(persist).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['may put a question to the person: said first', { permission: 'prompt' }, ['explain', 'persist']],
+    ['cannot say what it would do: said first', { permission: 'throws' }, ['explain', 'persist']],
+    ['grants it without a question: asked quietly', { permission: 'granted' }, ['persist']],
+    ['has refused it: not asked', { permission: 'denied' }, []],
+    ['keeps the data already: not asked', { kept: true }, []],
+  ])('where the browser %s', async (_, answer, expected) => {
+    const { steps, explain } = browser(answer);
+    await askToKeepData(explain);
+    expect(steps).toEqual(expected);
+  });
+
+  it('is asked for once, ever, in the profile', async () => {
+    const { persist, explain } = browser();
+    await askToKeepData(explain);
+    await askToKeepData(explain);
+    resetStorageTrouble();
+    await askToKeepData(explain);
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem(PERSIST_ASKED_KEY)).toBe('1');
+  });
+
+  it('waits while a word about the storage itself is on screen', async () => {
+    const { persist, explain } = browser();
     refuse = true;
     writeText('a', '1');
+    await askToKeepData(explain);
     expect(persist).not.toHaveBeenCalled();
     refuse = false;
     writeText('a', '2');
-    writeText('a', '3');
-    await settle();
+    await askToKeepData(explain);
     expect(persist).toHaveBeenCalledTimes(1);
-    resetStorageTrouble();
-    writeText('a', '4');
-    await settle();
-    expect(persist).toHaveBeenCalledTimes(1);
-    vi.unstubAllGlobals();
   });
 
-  it('is not asked for when it is already granted', async () => {
-    const persist = vi.fn(async () => true);
-    vi.stubGlobal('navigator', { storage: { persist, persisted: async () => true } });
-    writeText('a', '1');
-    await settle();
+  it('with storage blocked, is not asked and breaks nothing', async () => {
+    const { persist, explain } = browser();
+    const blocked = () => {
+      throw new DOMException('blocked', 'SecurityError');
+    };
+    vi.stubGlobal('localStorage', { getItem: blocked, setItem: blocked });
+    await expect(askToKeepData(explain)).resolves.toBeUndefined();
     expect(persist).not.toHaveBeenCalled();
-    vi.unstubAllGlobals();
   });
 });
 

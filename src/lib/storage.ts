@@ -1,6 +1,6 @@
 // The only code that touches localStorage. Reads never throw; a refused write reports false, and
-// the person hears of it once per run of refusals (the owners keep their state in memory). After
-// the first write that is kept, the browser is asked once per profile to keep this origin's storage.
+// the person hears of it once per run of refusals (the owners keep their state in memory). Also the
+// one request, per profile, that the browser keep this origin's storage.
 
 export const MSG_STORAGE_REFUSED = "Couldn't save — browser storage is full or blocked";
 export const MSG_KEPT_ASIDE = "Saved data that couldn't be read was kept aside, not overwritten";
@@ -60,19 +60,38 @@ interface StorageManagerLike {
   persisted?: () => Promise<boolean>;
 }
 
-/** Asks once, ever, for storage the browser will not evict under pressure; an answer of no is final. */
-function askToPersist(): void {
-  if (trouble.persistChecked) return;
+/** What the browser would do with a request for lasting storage: 'prompt' may put a question to the person. */
+async function lastingStoragePermission(): Promise<string> {
+  try {
+    const permissions = (globalThis.navigator as { permissions?: Permissions } | undefined)?.permissions;
+    const status = await permissions?.query({ name: 'persistent-storage' as PermissionName });
+    return status?.state ?? 'prompt';
+  } catch {
+    return 'prompt';
+  }
+}
+
+/**
+ * Asks once, ever, for storage the browser will not clear to free space, unless it is kept already
+ * or was refused; an answer of no is final. Where the browser may ask the person (some do, with a
+ * question of their own over the page), `explain` first says in the app what it is for.
+ */
+export async function askToKeepData(explain: () => void): Promise<void> {
+  // What was said about the storage itself stays on screen: a later task will do.
+  if (trouble.persistChecked || trouble.inStreak || trouble.toldAside) return;
   trouble.persistChecked = true;
   const manager = (globalThis.navigator as { storage?: StorageManagerLike } | undefined)?.storage;
-  if (typeof manager?.persist !== 'function' || globalThis.localStorage.getItem(PERSIST_ASKED_KEY)) return;
-  globalThis.localStorage.setItem(PERSIST_ASKED_KEY, '1');
-  const already = typeof manager.persisted === 'function' ? manager.persisted() : Promise.resolve(false);
-  already
-    .then((granted) => (granted ? true : manager.persist?.()))
-    .catch(() => {
-      // Refused or unavailable: the app works as before.
-    });
+  try {
+    if (typeof manager?.persist !== 'function' || globalThis.localStorage.getItem(PERSIST_ASKED_KEY)) return;
+    const kept = typeof manager.persisted === 'function' && (await manager.persisted());
+    const permission = kept ? 'granted' : await lastingStoragePermission();
+    globalThis.localStorage.setItem(PERSIST_ASKED_KEY, '1');
+    if (kept || permission === 'denied') return;
+    if (permission !== 'granted') explain();
+    await manager.persist();
+  } catch {
+    // Refused or unavailable: the app works as before.
+  }
 }
 
 export function readText(key: string): string | null {
@@ -94,11 +113,6 @@ export function writeText(key: string, text: string): boolean {
     return false;
   }
   trouble.inStreak = false;
-  try {
-    askToPersist();
-  } catch {
-    // The request is a courtesy; nothing depends on it.
-  }
   return true;
 }
 

@@ -1,7 +1,8 @@
 // The start-up step of onboarding: resume a tour under way, show the welcome on a first start, or
 // nothing. Also the layers' keyboard: Tab stays inside them, Escape skips the tour (and, over a
-// synced list, the welcome).
+// synced list, the welcome); and the request to keep the data, which waits until both are gone.
 import { LAYER_DEPTH, addEscapeLayer } from '../lib/escape';
+import { initKeepData } from './keep-data';
 import { cycleTab } from './modal';
 import { NO_FRAME } from './onboarding-frame';
 import type { OnboardingFrame } from './onboarding-frame';
@@ -26,6 +27,7 @@ export function initOnboarding(frame: OnboardingFrame = NO_FRAME): void {
   });
   // Never open together with the tour: the welcome comes before it.
   addEscapeLayer(LAYER_DEPTH.tour, { isOpen: isWelcomeLeavable, close: leaveWelcome });
+  initKeepData();
   if (shouldResumeTour()) startTour(loadOnboardingState()?.tourStep, frame);
   else if (shouldShowOnboarding()) showWelcome(frame);
 }
