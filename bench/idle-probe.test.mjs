@@ -37,7 +37,9 @@ let page;
 before(async () => {
   browser = await chromium.launch({ executablePath: chromiumPath() });
   page = await browser.newPage();
-  await page.route('http://127.0.0.1/idle', (route) => route.fulfill({ body: PAGE, contentType: 'text/html' }));
+  await page.route('http://127.0.0.1/idle', (route) =>
+    route.fulfill({ body: PAGE, contentType: 'text/html' }),
+  );
   await page.addInitScript({ content: idleProbeScript({ quietMs: QUIET_MS, domQuietMs: DOM_QUIET_MS }) });
   await page.goto('http://127.0.0.1/idle');
 });
