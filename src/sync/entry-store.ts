@@ -15,6 +15,8 @@ export interface EntryStore {
 }
 
 const STORE = 'entries';
+/** Entries read in one go at a start. */
+const LOAD_PAGE = 500;
 
 export const entryDbName = (spaceId: string): string => `lumeo-sync-entries-${spaceId}`;
 /** The space's values as this device opened them: plain, as the records themselves are stored. */
@@ -46,15 +48,24 @@ function keyValueStore(name: string) {
       const db = await opening;
       if (!db) return out;
       try {
-        const tx = db.transaction(STORE, 'readonly');
-        const keys = tx.objectStore(STORE).getAllKeys();
-        const values = tx.objectStore(STORE).getAll();
-        await done(tx);
-        keys.result.forEach((key, i) => {
-          if (typeof key === 'string') out.set(key, values.result[i]);
-        });
+        // Read a page at a time, each in a task of its own: thousands of entries read at once would
+        // hold the page for the whole of their reading.
+        let after: IDBValidKey | undefined;
+        for (;;) {
+          const tx = db.transaction(STORE, 'readonly');
+          const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+          const keys = tx.objectStore(STORE).getAllKeys(range, LOAD_PAGE);
+          const values = tx.objectStore(STORE).getAll(range, LOAD_PAGE);
+          await done(tx);
+          keys.result.forEach((key, i) => {
+            if (typeof key === 'string') out.set(key, values.result[i]);
+          });
+          if (keys.result.length < LOAD_PAGE) break;
+          after = keys.result[keys.result.length - 1];
+        }
       } catch {
         // Unreadable: nothing is known.
+        out.clear();
       }
       return out;
     },

@@ -1,8 +1,9 @@
 // Between a record's synced parts and the document's entries: what the record holds beyond what was
 // agreed (this device's changes, as document operations), the parts as the document holds them with
 // this device's ids, and agreeing on them once the record holds them; and how what was agreed is kept.
-import type * as Y from 'yjs';
+import * as Y from 'yjs';
 import { now } from '../lib/clock';
+import { Turns } from './page-turns';
 import { placeInOrder, comparePositions, type Position } from './positions';
 import {
   MADE_FIELD,
@@ -20,6 +21,7 @@ import {
 import {
   LISTS,
   SUBTASK_FIELD,
+  isReadableItem,
   type Item,
   type ListName,
   type SyncedContent,
@@ -57,14 +59,23 @@ export type Op =
 export const positionOf = (v: unknown): Position | undefined =>
   typeof v === 'string' || typeof v === 'number' ? v : undefined;
 
-/** What the record holds beyond what was agreed: this device's changes, as document operations. */
-export function changesOf(s: Entries, record: SyncedRecord, parts: SyncedContent): Op[] {
+/**
+ * What the record holds beyond what was agreed: this device's changes, as document operations. The
+ * items are looked over in turns; nothing they are compared with moves meanwhile.
+ */
+export async function changesOf(
+  s: Entries,
+  record: SyncedRecord,
+  parts: SyncedContent,
+  turns = new Turns(),
+): Promise<Op[]> {
   const ops: Op[] = [];
   for (const name of record.lists) {
     const list = s.lists.get(name) as List;
     const items = parts.lists[name] ?? [];
     const present = new Set<string>();
     for (const item of items) {
+      if (turns.due()) await turns.take();
       const uid = item.doc ?? list.entries.keyOf(item.key) ?? newUid();
       item.doc = uid;
       present.add(uid);
@@ -110,6 +121,7 @@ export function itemChanges(list: List, item: Item, uid: string, ops: Op[]): voi
   const exploded = LISTS[list.name].explode(item.value);
   const fields = jsonFields(exploded);
   const create = !entry;
+  const changedFrom = ops.length;
   for (const [field, j] of fields) {
     const was = entry?.fields.get(field);
     if (was !== j)
@@ -126,7 +138,43 @@ export function itemChanges(list: List, item: Item, uid: string, ops: Op[]): voi
   if (entry) {
     for (const field of entry.fields.keys())
       if (!fields.has(field)) ops.push({ kind: 'drop', list: list.name, uid, field });
+    // The same as agreed, told by its fields (after a start, where only the fields were kept):
+    // noted whole, so that agreeing on it and the next look at it need not explode it again.
+    if (ops.length === changedFrom) entry.whole = whole;
   } else ops.push({ kind: 'set', list: list.name, uid, field: MADE_FIELD, value: now(), create });
+}
+
+/**
+ * What the touched entries of a list hold beyond what was agreed, by local id with their JSON now
+ * (null: gone); null when one cannot be placed so (its entry left the document, or it does not read).
+ */
+export function touchedChanges(
+  list: List,
+  touched: ReadonlyMap<string, string | null>,
+): { ops: Op[]; items: (Item & { doc: string })[]; gone: string[] } | null {
+  const ops: Op[] = [];
+  const items: (Item & { doc: string })[] = [];
+  const gone: string[] = [];
+  for (const [id, text] of touched) {
+    const uid = list.entries.keyOf(id);
+    if (uid === undefined || !(list.map.get(uid) instanceof Y.Map) || !list.mirror.has(uid)) return null;
+    if (text === null) {
+      ops.push({ kind: 'remove', list: list.name, uid });
+      gone.push(uid);
+      continue;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!isReadableItem(list.name, value) || LISTS[list.name].idOf(value) !== id) return null;
+    const item = { key: id, value, doc: uid };
+    itemChanges(list, item, uid, ops);
+    items.push(item);
+  }
+  return { ops, items, gone };
 }
 
 /** The record's synced parts as the document holds them, with this device's ids. */
@@ -228,10 +276,15 @@ function sameFields(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, strin
   return true;
 }
 
-/** Takes in the agreed entries kept for this space; whether there were any. */
-export function adoptKept(s: Entries, kept: Map<string, unknown>): boolean {
+/** Takes in the agreed entries kept for this space, in turns; whether there were any. */
+export async function adoptKept(
+  s: Entries,
+  kept: Map<string, unknown>,
+  turns = new Turns(),
+): Promise<boolean> {
   let any = false;
   for (const [key, v] of kept) {
+    if (turns.due()) await turns.take();
     const slash = key.indexOf('/');
     const where = key.slice(0, slash);
     const name = key.slice(slash + 1);

@@ -17,8 +17,8 @@ import {
   agreeItem,
   contentFromDocument,
   changesOf,
-  itemChanges,
   keptChanges,
+  touchedChanges,
   type Entries,
   type Op,
 } from './record-entries';
@@ -29,12 +29,12 @@ import { adoptOpened, openedChanges, refreshList, refreshValues } from './sync-m
 import {
   LISTS,
   SYNCED_RECORDS,
-  isReadableItem,
   type ListName,
   type SyncedContent,
   type SyncedRecord,
 } from './synced-records';
 import { capToday } from './today-cap';
+import { Turns } from './page-turns';
 import { mergeTwinCategories } from './category-twins';
 
 export { BRIDGE_ORIGIN };
@@ -63,6 +63,12 @@ export interface BridgeOptions {
   events?: BridgeEvents;
   /** Ids noted by an earlier version of the app, for a device that has no agreed entries yet. */
   legacyIds?: Record<string, unknown>;
+  /**
+   * How the bridge gives the page turns at its start: among thousands of entries, the start is then
+   * done in short tasks. Without (no page to keep answering) it works on in one piece. Afterwards a
+   * change is taken in one piece, as soon as it can be: a turn there would cost it a frame.
+   */
+  turns?: Turns;
 }
 
 /** A record the bridge could not write (another tab kept writing): it tries again after this. */
@@ -100,10 +106,13 @@ export class SyncBridge implements Entries {
   private readonly store: RecordStore;
   private readonly kept: EntryStore | undefined;
   private readonly events: BridgeEvents;
+  /** Turns for the page while the bridge starts; none once its first round is over. */
+  private turns: Turns;
 
   constructor(options: BridgeOptions) {
     ({ doc: this.doc, seal: this.seal, store: this.store, kept: this.kept } = options);
     this.events = options.events ?? {};
+    this.turns = options.turns ?? new Turns();
     this.legacyIds = Object.fromEntries(
       Object.entries(options.legacyIds ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string'),
     );
@@ -144,12 +153,13 @@ export class SyncBridge implements Entries {
   async start(how: BridgeStart): Promise<void> {
     if (!this.opened) await this.open(how === 'resume');
     this.joining = how === 'join';
-    for (const list of this.lists.values()) await refreshList(list, this.seal);
-    await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
+    this.turns.begin();
+    await this.refreshAll();
     // Only now: what the document heard meanwhile is opened by the first round, never beside this.
     this.started = true;
     for (const record of SYNCED_RECORDS) this.dirtyRecords.add(record);
     await this.pump();
+    this.turns = new Turns();
   }
 
   /**
@@ -161,13 +171,27 @@ export class SyncBridge implements Entries {
     if (this.opened) return;
     this.opened = true;
     const [agreed, opened] = await Promise.all([this.kept?.load(), this.kept?.loadOpened?.()]);
-    if (opened) for (const list of this.lists.values()) adoptOpened(list, opened);
-    const known = agreed ? adoptKept(this, agreed) : false;
+    const turns = this.turns;
+    turns.begin();
+    if (opened) for (const list of this.lists.values()) await adoptOpened(list, opened, turns);
+    const known = agreed ? await adoptKept(this, agreed, turns) : false;
     if (known || !copyIsAgreed) return;
-    for (const list of this.lists.values()) await refreshList(list, this.seal);
-    await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
-    for (const record of SYNCED_RECORDS) agree(this, record, contentFromDocument(this, record, null));
+    await this.refreshAll();
+    for (const record of SYNCED_RECORDS) {
+      await turns.check();
+      agree(this, record, contentFromDocument(this, record, null));
+    }
     this.persist();
+  }
+
+  /** Opens what changed in every list and value of the document, in turns. */
+  private async refreshAll(): Promise<void> {
+    for (const list of this.lists.values()) {
+      await this.turns.check();
+      await refreshList(list, this.seal, this.turns);
+    }
+    await this.turns.check();
+    await refreshValues(this.valuesMap, this.valuesMirror, this.seal);
   }
 
   /**
@@ -241,12 +265,14 @@ export class SyncBridge implements Entries {
     // With nothing to do the round would end before it is even noted as running, and stay noted.
     if (!this.waiting) return Promise.resolve();
     this.running = (async () => {
+      const turns = this.turns;
+      turns.begin();
       try {
         while (!this.stopped && this.waiting) {
           const lists = [...this.dirtyLists];
           this.dirtyLists.clear();
           for (const name of lists) {
-            await refreshList(this.lists.get(name) as List, this.seal);
+            await refreshList(this.lists.get(name) as List, this.seal, turns);
             for (const record of SYNCED_RECORDS)
               if (record.lists.includes(name)) this.dirtyRecords.add(record);
           }
@@ -264,7 +290,10 @@ export class SyncBridge implements Entries {
           for (const [record, entries] of touched)
             if (!(await this.putTouched(record, entries))) this.dirtyRecords.add(record);
           let rewritten = false;
-          for (const record of records) if (!(await this.reconcile(record))) rewritten = true;
+          for (const record of records) {
+            await turns.check();
+            if (!(await this.reconcile(record))) rewritten = true;
+          }
           if (rewritten) this.tryAgainSoon(records);
           this.joining = false;
         }
@@ -309,28 +338,9 @@ export class SyncBridge implements Entries {
     const names = record.touchNames;
     if (!names || this.joining) return false;
     const list = this.lists.get(names.list) as List;
-    const ops: Op[] = [];
-    const items: { key: string; value: Record<string, unknown>; doc: string }[] = [];
-    const gone: string[] = [];
-    for (const [id, text] of touched) {
-      const uid = list.entries.keyOf(id);
-      if (uid === undefined || !(list.map.get(uid) instanceof Y.Map) || !list.mirror.has(uid)) return false;
-      if (text === null) {
-        ops.push({ kind: 'remove', list: list.name, uid });
-        gone.push(uid);
-        continue;
-      }
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        return false;
-      }
-      if (!isReadableItem(list.name, value) || LISTS[list.name].idOf(value) !== id) return false;
-      const item = { key: id, value, doc: uid };
-      itemChanges(list, item, uid, ops);
-      items.push(item);
-    }
+    const changes = touchedChanges(list, touched);
+    if (!changes) return false;
+    const { ops, items, gone } = changes;
     if (ops.length > 0) await this.put(ops);
     if (this.stopped) return true;
     for (const uid of gone) list.entries.delete(uid);
@@ -358,19 +368,24 @@ export class SyncBridge implements Entries {
       // A record that is not stored at all says nothing of removals: it only takes what the space has.
       if (seen !== null) {
         if (this.joining) matchJoiningEntries(this, record, parts);
-        const ops = changesOf(this, record, parts);
+        const ops = await changesOf(this, record, parts, this.turns);
         if (ops.length > 0) await this.put(ops);
         if (this.stopped) return true;
         // Only what was put in: an entry the document lost stays agreed until the record loses it
         // too, so that a record another tab writes meanwhile does not bring it back as new.
         agree(this, record, parts, false);
       }
+      // A turn for the page between the steps over a whole record: the record is written only if no
+      // tab wrote it meanwhile, and the document's changes wait for the next round.
+      await this.turns.check();
       const built = contentFromDocument(this, record, stored);
       // Mended here and put in as this device's own change in the next round: never agreed before.
       const mended: SyncedContent = { lists: { ...built.lists }, values: { ...built.values } };
       const merged = record.lists.includes('categories') && mergeTwinCategories(mended);
       const capped = record.lists.includes('tasks') ? capToday(mended, parts) : 0;
       const joined = record.join(stored, mended);
+      await this.turns.check();
+      if (this.stopped) return true;
       const next = JSON.stringify(joined);
       if (next === seen || (await this.store.replace(record.key, seen, next))) {
         if (this.stopped) return true;

@@ -96,8 +96,13 @@ export const json = (v: unknown): string => JSON.stringify(v ?? null);
 /** A new entry's document key. Keys are only ever compared, never read for their shape. */
 export const newUid = (): string => crypto.randomUUID();
 
-export const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
-  a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  // A plain loop: at a start this compares every value the document holds with the one kept.
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /** What a value is sealed to: where it sits in the document, so that it opens nowhere else. */
 export const sealContext = (list: string, uid: string, field: string): string => `${list}/${uid}/${field}`;

@@ -2,15 +2,18 @@
 // what they say enters the mirror all at once, where the document still holds them.
 import * as Y from 'yjs';
 import { openValue } from './sync-crypto';
+import { Turns } from './page-turns';
 import { VALUES, sealContext, sameBytes, type Field, type List } from './sync-entries';
 
-/** Opens every value of the list that changed since last time; the mirror changes all at once. */
-export async function refreshList(list: List, seal: CryptoKey): Promise<void> {
+/**
+ * Opens every value of the list that changed since last time; the mirror changes all at once. The
+ * values are looked over in turns (`turns`): what the document hears meanwhile is read as it is then,
+ * and its change asks for another refresh anyway.
+ */
+export async function refreshList(list: List, seal: CryptoKey, turns = new Turns()): Promise<void> {
   const opened: Promise<[string, string, Field] | null>[] = [];
-  const present = new Set<string>();
-  list.map.forEach((entry, uid) => {
+  const look = (entry: unknown, uid: string) => {
     if (!(entry instanceof Y.Map)) return;
-    present.add(uid);
     const known = list.mirror.get(uid);
     entry.forEach((sealed, field) => {
       if (!(sealed instanceof Uint8Array)) return;
@@ -20,7 +23,13 @@ export async function refreshList(list: List, seal: CryptoKey): Promise<void> {
         openField(seal, sealContext(list.name, uid, field), sealed).then((v) => (v ? [uid, field, v] : null)),
       );
     });
-  });
+  };
+  if (!turns.given) list.map.forEach(look);
+  else
+    for (const uid of [...list.map.keys()]) {
+      if (turns.due()) await turns.take();
+      look(list.map.get(uid), uid);
+    }
   const results = await Promise.all(opened);
   // Applied together, after every value opened, and only where the document still holds them.
   for (const uid of [...list.mirror.keys()]) {
@@ -76,9 +85,14 @@ export type KeptOpened = [field: string, sealed: Uint8Array, value: unknown][];
  * Takes in the values this device opened before, kept with the bytes they were opened from: the
  * first refresh opens only the values whose bytes the document holds no longer.
  */
-export function adoptOpened(list: List, kept: ReadonlyMap<string, unknown>): void {
+export async function adoptOpened(
+  list: List,
+  kept: ReadonlyMap<string, unknown>,
+  turns = new Turns(),
+): Promise<void> {
   const prefix = `${list.name}/`;
   for (const [key, v] of kept) {
+    if (turns.due()) await turns.take();
     if (!key.startsWith(prefix) || !Array.isArray(v)) continue;
     const uid = key.slice(prefix.length);
     const fields = new Map<string, Field>();

@@ -8,6 +8,7 @@ import { notice } from '../lib/notice';
 import { onRecordStored, replaceRecord } from '../lib/shared-record';
 import { readText } from '../lib/storage';
 import { forgetEntryStore, indexedEntryStore, type EntryStore } from './entry-store';
+import { Turns, givePageATurn } from './page-turns';
 import { SyncBridge, type BridgeStart } from './sync-bridge';
 import type { SpaceKeys } from './sync-crypto';
 import type { SyncOutcome, SyncRefusal } from './sync-engine-api';
@@ -78,6 +79,28 @@ const socketUrl = (spaceId: string): string =>
 const hasContent = (doc: Y.Doc): boolean =>
   ['tasks', 'categories', 'memos', 'focus', 'values'].some((name) => doc.getMap(name).size > 0);
 
+/**
+ * The copy is taken in as one change of the document. Yjs encodes a change once more for whoever
+ * listens to its updates, here a second pass over the whole copy, for nobody: y-indexeddb skips what
+ * it loads itself, and the provider sends nothing before it is attached (the server then learns what
+ * it lacks by the sync's own exchange). Its listeners are held off until the copy is in; `loaded`
+ * runs then.
+ */
+function holdUpdatesWhileLoading(doc: Y.Doc, copy: IndexeddbPersistence, loaded: () => void): void {
+  const held = doc._observers.get('update');
+  doc._observers.delete('update');
+  const restore = () => {
+    copy.off('synced', restore);
+    if (held) {
+      const now = doc._observers.get('update');
+      if (now) for (const fn of held) now.add(fn);
+      else doc._observers.set('update', held);
+    }
+    loaded();
+  };
+  copy.on('synced', restore);
+}
+
 /** Gives a connection up: the provider's own path for a lost connection, which then connects anew. */
 function dropConnection(socket: HocuspocusProviderWebsocket): void {
   socket.onClose({ event: { code: 4408, reason: 'connection lost' } });
@@ -127,6 +150,7 @@ export class SyncSession {
       kept: this.kept,
       events: { todayCapped: (moved) => this.events.send({ kind: 'today-capped', moved }) },
       legacyIds: plan.legacyIds,
+      turns: new Turns(givePageATurn),
     });
     // The provider sends what the server lacks as one message at each connection: one over the
     // server's size limit would be refused again every time. After a few such closes in a row the
@@ -187,6 +211,12 @@ export class SyncSession {
         if (number === 0) this.tooLargeCloses = 0;
         this.follow();
       },
+    });
+    // Set up before the copy loads (it loads once its database is open): every listener is in by now.
+    // The provider, had it heard the copy, would count it as a change not yet acknowledged (the sync's
+    // first exchange counts anew): it still does, so that a sign-in that never comes reads as before.
+    holdUpdatesWhileLoading(this.doc, this.copy, () => {
+      if (this.doc.store.clients.size > 0) this.provider.incrementUnsyncedChanges();
     });
   }
 
