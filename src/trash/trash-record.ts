@@ -169,7 +169,13 @@ export type NewRemoval = Omit<RemovedTask, 'key' | 'removedAt'> | Omit<RemovedNo
 
 /** Puts a removal made now into the list, first; returns the key that names it. */
 export function putInTrash(removal: NewRemoval): string {
-  const item = { ...structuredClone(removal), key: genId('rm'), removedAt: now() } as RemovedItem;
+  const { at, next } = removal;
+  const base = { key: genId('rm'), removedAt: now(), at };
+  // Its fields in the order a load gives them, so memory and a fresh read store the same text.
+  const item: RemovedItem =
+    removal.kind === 'task'
+      ? { kind: 'task', ...base, task: structuredClone(removal.task), next: next as number | null }
+      : { kind: 'memo', ...base, note: { ...removal.note }, next: next as string | null };
   changeRecord(
     TRASH_STORAGE_KEY,
     () => {
