@@ -14,6 +14,7 @@ import { initToastUndo, showToast } from '../lib/toast';
 import { load } from '../workspace/load';
 import { shareWorkspaceRecord } from '../workspace/record';
 import { loadTrash, shareTrashRecord } from '../trash/trash-record';
+import { initTrashControls } from '../trash/trash-controls';
 import { startNotes } from '../memo/memo-start';
 import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
@@ -54,6 +55,7 @@ function attachFixedHandlers(): void {
   initBackup();
   followWorkspaceChanges();
   initSyncControls();
+  initTrashControls();
   initTabIndicators();
 }
 
