@@ -222,6 +222,49 @@ export function emptyTrash(): void {
   );
 }
 
+/** Names an item by what it is and when it went, whatever key a device gave it. */
+const removalOf = (item: RemovedItem): string =>
+  `${item.kind} ${item.kind === 'task' ? item.task.id : item.note.id} ${item.removedAt}`;
+
+/**
+ * A backup's items beside these: only what this device lacks is added, an item being the same
+ * removal when its key, or its kind, id and removal time, are; newest first, 500 at most.
+ */
+export function mergeTrash(
+  present: readonly RemovedItem[],
+  incoming: readonly RemovedItem[],
+  at: number = now(),
+): RemovedItem[] {
+  const keys = new Set(present.map((i) => i.key));
+  const removals = new Set(present.map(removalOf));
+  const added = incoming.filter((i) => !keys.has(i.key) && !removals.has(removalOf(i)));
+  return keptItems([...present, ...structuredClone(added)], at);
+}
+
+/** Merges a backup's items into the list; returns how many were added. */
+export function mergeTrashBackup(incoming: readonly RemovedItem[]): number {
+  return changeRecord(
+    TRASH_STORAGE_KEY,
+    () => {
+      const before = trash.items.length;
+      trash.items = mergeTrash(trash.items, incoming);
+      return trash.items.length - before;
+    },
+    { told: () => trashNotice.send({ kind: 'reloaded' }) },
+  );
+}
+
+/** The whole list becomes `items` (a backup's). */
+export function replaceTrash(items: readonly RemovedItem[]): void {
+  changeRecord(
+    TRASH_STORAGE_KEY,
+    () => {
+      trash.items = keptItems(structuredClone([...items]));
+    },
+    { told: () => trashNotice.send({ kind: 'reloaded' }) },
+  );
+}
+
 /** What happened to the item `key` once it is back (the views say so). */
 export function sayRestored(what: 'task' | 'memo', full: boolean): void {
   trashNotice.send({ kind: 'restored', what, full });
