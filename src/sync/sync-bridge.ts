@@ -36,6 +36,7 @@ import {
 } from './synced-records';
 import { capToday } from './today-cap';
 import { mergeTwinCategories } from './category-twins';
+import { RemovedEdits } from './removed-edits';
 
 export { BRIDGE_ORIGIN };
 
@@ -95,6 +96,7 @@ export class SyncBridge implements Entries {
   private started = false;
   private stopped = false;
   private readonly unwatch: (() => void)[] = [];
+  private readonly removedEdits = new RemovedEdits();
   private readonly doc: Y.Doc;
   private readonly seal: CryptoKey;
   private readonly store: RecordStore;
@@ -318,6 +320,7 @@ export class SyncBridge implements Entries {
       if (text === null) {
         ops.push({ kind: 'remove', list: list.name, uid });
         gone.push(uid);
+        if (list.name === 'tasks') this.removedEdits.noteRemoval(id, uid);
         continue;
       }
       let value: unknown;
@@ -359,6 +362,8 @@ export class SyncBridge implements Entries {
       if (seen !== null) {
         if (this.joining) matchJoiningEntries(this, record, parts);
         const ops = changesOf(this, record, parts);
+        if (record.lists.includes('tasks')) this.removedEdits.noteRemovals(this.list('tasks'), ops);
+        if (record.lists.includes('trash')) this.removedEdits.nameSources(this.list('trash'), parts, ops);
         if (ops.length > 0) await this.put(ops);
         if (this.stopped) return true;
         // Only what was put in: an entry the document lost stays agreed until the record loses it
@@ -370,6 +375,12 @@ export class SyncBridge implements Entries {
       const mended: SyncedContent = { lists: { ...built.lists }, values: { ...built.values } };
       const merged = record.lists.includes('categories') && mergeTwinCategories(mended);
       const capped = record.lists.includes('tasks') ? capToday(mended, parts) : 0;
+      // A task lost while held here in another state: its removed item takes that state.
+      const trash = SYNCED_RECORDS.find((r) => r.lists.includes('trash'));
+      if (trash && record.lists.includes('tasks') && this.removedEdits.noteLost(parts, built))
+        this.dirtyRecords.add(trash);
+      const edited =
+        record.lists.includes('trash') && this.removedEdits.takeEdits(this.list('trash'), mended);
       const joined = record.join(stored, mended);
       const next = JSON.stringify(joined);
       if (next === seen || (await this.store.replace(record.key, seen, next))) {
@@ -378,12 +389,16 @@ export class SyncBridge implements Entries {
         // A value the document holds none of keeps what the record had: agreed is what was written.
         agree(this, record, { lists: built.lists, values: record.split(joined)?.values ?? built.values });
         this.persist();
-        if (merged || capped > 0) this.dirtyRecords.add(record);
+        if (merged || capped > 0 || edited) this.dirtyRecords.add(record);
         if (capped > 0) this.events.todayCapped?.(capped);
         return true;
       }
     }
     return this.stopped;
+  }
+
+  private list(name: ListName): List {
+    return this.lists.get(name) as List;
   }
 
   /** Seals every value first, then changes the document in bounded parts; the mirror follows at once. */

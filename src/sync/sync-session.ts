@@ -76,7 +76,7 @@ const socketUrl = (spaceId: string): string =>
   `${location.origin.replace(/^http/, 'ws')}/sync?space=${encodeURIComponent(spaceId)}`;
 
 const hasContent = (doc: Y.Doc): boolean =>
-  ['tasks', 'categories', 'memos', 'focus', 'values'].some((name) => doc.getMap(name).size > 0);
+  ['tasks', 'categories', 'memos', 'focus', 'trash', 'values'].some((name) => doc.getMap(name).size > 0);
 
 /** Gives a connection up: the provider's own path for a lost connection, which then connects anew. */
 function dropConnection(socket: HocuspocusProviderWebsocket): void {

@@ -1,0 +1,94 @@
+// A task removed on one device while edited on another stays removed (the document's removal wins),
+// but nothing typed is lost: the removed item in "Recently removed" takes the edit. The removing
+// device notes in the item's entry which task entry it was; the editing device, losing that entry
+// from its record, puts its own state of the task into the item.
+import type { Op } from './record-entries';
+import type { List } from './sync-entries';
+import { wholeOf } from './sync-entries';
+import { OF_FIELD, type Item, type SyncedContent, type Value } from './synced-records';
+
+/** The most tasks kept waiting for their removed item to arrive. */
+const MAX_WAITING = 200;
+
+const isObject = (v: unknown): v is Value => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class RemovedEdits {
+  /** Task entries this device removed, by its own id of the task: the item made of it names one. */
+  private readonly removedHere = new Map<string, string>();
+  /** Tasks the document lost while this device still held them, by entry, as this device held them. */
+  private readonly lost = new Map<string, Value>();
+
+  /** This device's removals among `ops` of the task list, before what was agreed on them goes. */
+  noteRemovals(tasks: List, ops: readonly Op[]): void {
+    for (const op of ops) {
+      if (op.kind !== 'remove' || op.list !== 'tasks') continue;
+      const local = tasks.entries.get(op.uid)?.local;
+      if (local !== undefined) this.keep(this.removedHere, local, op.uid);
+    }
+  }
+
+  /** A removal of the task `local` (entry `uid`) this device made, told by the entries it touched. */
+  noteRemoval(local: string, uid: string): void {
+    this.keep(this.removedHere, local, uid);
+  }
+
+  /** Each new removed item of this device's names the task entry it came from, among `ops`. */
+  nameSources(trash: List, parts: SyncedContent, ops: Op[]): void {
+    const made = new Set(
+      ops
+        .filter((o) => o.kind === 'set' && o.list === 'trash' && o.create)
+        .map((o) => (o as { uid: string }).uid),
+    );
+    for (const item of parts.lists.trash ?? []) {
+      if (!item.doc || !made.has(item.doc) || trash.entries.has(item.doc)) continue;
+      const task = item.value.task;
+      const uid = isObject(task) ? this.removedHere.get(String(task.id)) : undefined;
+      if (uid === undefined) continue;
+      this.removedHere.delete(String((task as Value).id));
+      ops.push({ kind: 'set', list: 'trash', uid: item.doc, field: OF_FIELD, value: uid, create: true });
+    }
+  }
+
+  /**
+   * Tasks this device held (`parts`) that the document has lost (`built`) since: kept for their
+   * removed item. True when one was kept.
+   */
+  noteLost(parts: SyncedContent, built: SyncedContent): boolean {
+    const still = new Set((built.lists.tasks ?? []).map((i) => i.doc));
+    let any = false;
+    for (const item of parts.lists.tasks ?? []) {
+      if (!item.doc || still.has(item.doc)) continue;
+      this.keep(this.lost, item.doc, item.value);
+      any = true;
+    }
+    return any;
+  }
+
+  /**
+   * The removed items of `mended` whose task this device held in another state when it lost it take
+   * that state (the item's own id kept). True when one did: it is this device's change then.
+   */
+  takeEdits(trash: List, mended: SyncedContent): boolean {
+    const items = mended.lists.trash;
+    if (!items || this.lost.size === 0) return false;
+    let changed = false;
+    mended.lists.trash = items.map((item): Item => {
+      const of = item.doc ? trash.mirror.get(item.doc)?.get(OF_FIELD)?.value : undefined;
+      const held = typeof of === 'string' ? this.lost.get(of) : undefined;
+      const task = item.value.task;
+      if (!held || !isObject(task)) return item;
+      this.lost.delete(of as string);
+      const edited = { ...held, id: task.id };
+      if (wholeOf(edited) === wholeOf(task)) return item;
+      changed = true;
+      return { ...item, value: { ...item.value, task: edited } };
+    });
+    return changed;
+  }
+
+  private keep<V>(map: Map<string, V>, key: string, value: V): void {
+    map.delete(key);
+    map.set(key, value);
+    if (map.size > MAX_WAITING) map.delete(map.keys().next().value as string);
+  }
+}
