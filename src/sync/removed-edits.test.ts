@@ -84,4 +84,46 @@ describe('the list of removed items across devices', () => {
     expect(items[0]).toEqual(items[1]);
     expect(trashTitles(b)).toEqual(['Plan week']);
   });
+
+  it('puts a task back once when both devices restore it while apart, the same on both', async () => {
+    const { space, a, b } = await pairedSpace([task(11, 'Plan week'), task(12, 'Call bank')]);
+    removeInto(a, 'Plan week', 'rm-1');
+    await space.settle();
+    space.cut();
+    restoreOn(a, 'rm-1');
+    restoreOn(b, 'rm-1');
+    await space.settle();
+    space.rejoin();
+    await space.settle();
+    for (const d of [a, b]) {
+      expect(trashOf(d)).toEqual([]);
+      expect(titles(d).sort()).toEqual(['Call bank', 'Plan week']);
+    }
+    expect(a.tasks().map((t) => t.title)).toEqual(b.tasks().map((t) => t.title));
+  });
+
+  it('ends the same on both when one device restores a task and the other removes it again while apart', async () => {
+    const { space, a, b } = await pairedSpace([task(11, 'Plan week'), task(12, 'Call bank')]);
+    removeInto(a, 'Plan week', 'rm-1');
+    await space.settle();
+    restoreOn(b, 'rm-1');
+    await space.settle();
+    space.cut();
+    removeInto(a, 'Plan week', 'rm-2');
+    b.edit((r) =>
+      Object.assign(
+        (r.tasks as Json[]).find((t) => t.title === 'Plan week')!,
+        { done: true },
+      ),
+    );
+    await space.settle();
+    space.rejoin();
+    await space.settle();
+    expect(titles(a)).toEqual(titles(b));
+    expect(trashTitles(a)).toEqual(trashTitles(b));
+    const count = (d: Device) =>
+      titles(d).filter((t) => t === 'Plan week').length +
+      trashTitles(d).filter((t) => t === 'Plan week').length;
+    for (const d of [a, b]) expect(count(d)).toBe(1);
+  });
 });

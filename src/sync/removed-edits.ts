@@ -1,7 +1,8 @@
 // A task removed on one device while edited on another stays removed (the document's removal wins),
 // but nothing typed is lost: the removed item in "Recently removed" takes the edit. The removing
 // device notes in the item's entry which task entry it was; the editing device, losing that entry
-// from its record, puts its own state of the task into the item.
+// from its record, puts its own state of the task into the item. A task put back goes into that
+// same entry, so two devices putting one back while apart put it back once.
 import type { Op } from './record-entries';
 import type { List } from './sync-entries';
 import { wholeOf } from './sync-entries';
@@ -17,6 +18,36 @@ export class RemovedEdits {
   private readonly removedHere = new Map<string, string>();
   /** Tasks the document lost while this device still held them, by entry, as this device held them. */
   private readonly lost = new Map<string, Value>();
+  /** Items this device put back, by its id of their task: the task entry each was. */
+  private readonly restoredHere = new Map<string, string>();
+
+  /** This device's removals of items among `ops` of the list of removed items: each task goes back. */
+  noteRestores(trash: List, ops: readonly Op[]): void {
+    for (const op of ops) {
+      if (op.kind !== 'remove' || op.list !== 'trash') continue;
+      const of = trash.mirror.get(op.uid)?.get(OF_FIELD)?.value;
+      const task = trash.entries.get(op.uid)?.fields.get('task');
+      if (typeof of !== 'string' || task === undefined) continue;
+      try {
+        const id = (JSON.parse(task) as Value).id;
+        if (id !== undefined) this.keep(this.restoredHere, String(id), of);
+      } catch {
+        // An item that does not read names no task.
+      }
+    }
+  }
+
+  /** A task this device put back and not yet in the document goes into the entry it was removed from. */
+  placeRestored(tasks: List, parts: SyncedContent): void {
+    if (this.restoredHere.size === 0) return;
+    for (const item of parts.lists.tasks ?? []) {
+      const uid = this.restoredHere.get(item.key);
+      if (uid === undefined || item.doc !== undefined || tasks.entries.keyOf(item.key) !== undefined)
+        continue;
+      this.restoredHere.delete(item.key);
+      if (!tasks.mirror.has(uid) && !tasks.entries.has(uid)) item.doc = uid;
+    }
+  }
 
   /** This device's removals among `ops` of the task list, before what was agreed on them goes. */
   noteRemovals(tasks: List, ops: readonly Op[]): void {

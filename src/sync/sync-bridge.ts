@@ -361,9 +361,13 @@ export class SyncBridge implements Entries {
       // A record that is not stored at all says nothing of removals: it only takes what the space has.
       if (seen !== null) {
         if (this.joining) matchJoiningEntries(this, record, parts);
+        if (record.lists.includes('tasks')) this.removedEdits.placeRestored(this.list('tasks'), parts);
         const ops = changesOf(this, record, parts);
         if (record.lists.includes('tasks')) this.removedEdits.noteRemovals(this.list('tasks'), ops);
-        if (record.lists.includes('trash')) this.removedEdits.nameSources(this.list('trash'), parts, ops);
+        if (record.lists.includes('trash')) {
+          this.removedEdits.nameSources(this.list('trash'), parts, ops);
+          this.removedEdits.noteRestores(this.list('trash'), ops);
+        }
         if (ops.length > 0) await this.put(ops);
         if (this.stopped) return true;
         // Only what was put in: an entry the document lost stays agreed until the record loses it
