@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as Y from 'yjs';
 import { pairedSpace, task, type Device } from '../../test-support/sync-devices';
 import { TRASH_STORAGE_KEY } from '../trash/trash-record';
 
@@ -125,5 +126,14 @@ describe('the list of removed items across devices', () => {
       titles(d).filter((t) => t === 'Plan week').length +
       trashTitles(d).filter((t) => t === 'Plan week').length;
     for (const d of [a, b]) expect(count(d)).toBe(1);
+  });
+
+  it('puts nothing readable of a removed item into the document', async () => {
+    const { space, a } = await pairedSpace([task(11, 'Secret plan'), task(12, 'Call bank')]);
+    removeInto(a, 'Secret plan', 'rm-1');
+    await space.settle();
+    const bytes = Buffer.from(Y.encodeStateAsUpdate(a.doc)).toString('latin1');
+    // Field names are the document's structure; every value is sealed.
+    for (const text of ['Secret', 'rm-1', 'Call bank']) expect(bytes).not.toContain(text);
   });
 });

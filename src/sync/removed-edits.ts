@@ -6,7 +6,17 @@
 import type { Op } from './record-entries';
 import type { List } from './sync-entries';
 import { wholeOf } from './sync-entries';
-import { OF_FIELD, type Item, type SyncedContent, type Value } from './synced-records';
+import {
+  OF_FIELD,
+  SYNCED_RECORDS,
+  type Item,
+  type ListName,
+  type SyncedContent,
+  type SyncedRecord,
+  type Value,
+} from './synced-records';
+
+type Lists = ReadonlyMap<ListName, List>;
 
 /** The most tasks kept waiting for their removed item to arrive. */
 const MAX_WAITING = 200;
@@ -22,7 +32,7 @@ export class RemovedEdits {
   private readonly restoredHere = new Map<string, string>();
 
   /** This device's removals of items among `ops` of the list of removed items: each task goes back. */
-  noteRestores(trash: List, ops: readonly Op[]): void {
+  private noteRestores(trash: List, ops: readonly Op[]): void {
     for (const op of ops) {
       if (op.kind !== 'remove' || op.list !== 'trash') continue;
       const of = trash.mirror.get(op.uid)?.get(OF_FIELD)?.value;
@@ -38,7 +48,7 @@ export class RemovedEdits {
   }
 
   /** A task this device put back and not yet in the document goes into the entry it was removed from. */
-  placeRestored(tasks: List, parts: SyncedContent): void {
+  private placeRestored(tasks: List, parts: SyncedContent): void {
     if (this.restoredHere.size === 0) return;
     for (const item of parts.lists.tasks ?? []) {
       const uid = this.restoredHere.get(item.key);
@@ -50,7 +60,7 @@ export class RemovedEdits {
   }
 
   /** This device's removals among `ops` of the task list, before what was agreed on them goes. */
-  noteRemovals(tasks: List, ops: readonly Op[]): void {
+  private noteRemovals(tasks: List, ops: readonly Op[]): void {
     for (const op of ops) {
       if (op.kind !== 'remove' || op.list !== 'tasks') continue;
       const local = tasks.entries.get(op.uid)?.local;
@@ -64,7 +74,7 @@ export class RemovedEdits {
   }
 
   /** Each new removed item of this device's names the task entry it came from, among `ops`. */
-  nameSources(trash: List, parts: SyncedContent, ops: Op[]): void {
+  private nameSources(trash: List, parts: SyncedContent, ops: Op[]): void {
     const made = new Set(
       ops
         .filter((o) => o.kind === 'set' && o.list === 'trash' && o.create)
@@ -82,9 +92,11 @@ export class RemovedEdits {
 
   /**
    * Tasks this device held (`parts`) that the document has lost (`built`) since: kept for their
-   * removed item. True when one was kept.
+   * removed item. The record of removed items when one was kept: it is to be compared again.
    */
-  noteLost(parts: SyncedContent, built: SyncedContent): boolean {
+  noteLost(record: SyncedRecord, parts: SyncedContent, built: SyncedContent): SyncedRecord | undefined {
+    const trash = SYNCED_RECORDS.find((r) => r.lists.includes('trash'));
+    if (!trash || !record.lists.includes('tasks')) return undefined;
     const still = new Set((built.lists.tasks ?? []).map((i) => i.doc));
     let any = false;
     for (const item of parts.lists.tasks ?? []) {
@@ -92,15 +104,16 @@ export class RemovedEdits {
       this.keep(this.lost, item.doc, item.value);
       any = true;
     }
-    return any;
+    return any ? trash : undefined;
   }
 
   /**
    * The removed items of `mended` whose task this device held in another state when it lost it take
    * that state (the item's own id kept). True when one did: it is this device's change then.
    */
-  takeEdits(trash: List, mended: SyncedContent): boolean {
-    const items = mended.lists.trash;
+  takeEdits(record: SyncedRecord, lists: Lists, mended: SyncedContent): boolean {
+    const trash = lists.get('trash') as List;
+    const items = record.lists.includes('trash') ? mended.lists.trash : undefined;
     if (!items || this.lost.size === 0) return false;
     let changed = false;
     mended.lists.trash = items.map((item): Item => {
@@ -115,6 +128,19 @@ export class RemovedEdits {
       return { ...item, value: { ...item.value, task: edited } };
     });
     return changed;
+  }
+
+  /** Before `record`'s changes are worked out: a task put back here goes into its old entry. */
+  beforeChanges(record: SyncedRecord, lists: Lists, parts: SyncedContent): void {
+    if (record.lists.includes('tasks')) this.placeRestored(lists.get('tasks') as List, parts);
+  }
+
+  /** `record`'s changes, before they go into the document: removals and restores made here. */
+  noteChanges(record: SyncedRecord, lists: Lists, parts: SyncedContent, ops: Op[]): void {
+    if (record.lists.includes('tasks')) this.noteRemovals(lists.get('tasks') as List, ops);
+    if (!record.lists.includes('trash')) return;
+    this.nameSources(lists.get('trash') as List, parts, ops);
+    this.noteRestores(lists.get('trash') as List, ops);
   }
 
   private keep<V>(map: Map<string, V>, key: string, value: V): void {

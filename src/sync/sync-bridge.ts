@@ -361,13 +361,9 @@ export class SyncBridge implements Entries {
       // A record that is not stored at all says nothing of removals: it only takes what the space has.
       if (seen !== null) {
         if (this.joining) matchJoiningEntries(this, record, parts);
-        if (record.lists.includes('tasks')) this.removedEdits.placeRestored(this.list('tasks'), parts);
+        this.removedEdits.beforeChanges(record, this.lists, parts);
         const ops = changesOf(this, record, parts);
-        if (record.lists.includes('tasks')) this.removedEdits.noteRemovals(this.list('tasks'), ops);
-        if (record.lists.includes('trash')) {
-          this.removedEdits.nameSources(this.list('trash'), parts, ops);
-          this.removedEdits.noteRestores(this.list('trash'), ops);
-        }
+        this.removedEdits.noteChanges(record, this.lists, parts, ops);
         if (ops.length > 0) await this.put(ops);
         if (this.stopped) return true;
         // Only what was put in: an entry the document lost stays agreed until the record loses it
@@ -380,11 +376,9 @@ export class SyncBridge implements Entries {
       const merged = record.lists.includes('categories') && mergeTwinCategories(mended);
       const capped = record.lists.includes('tasks') ? capToday(mended, parts) : 0;
       // A task lost while held here in another state: its removed item takes that state.
-      const trash = SYNCED_RECORDS.find((r) => r.lists.includes('trash'));
-      if (trash && record.lists.includes('tasks') && this.removedEdits.noteLost(parts, built))
-        this.dirtyRecords.add(trash);
-      const edited =
-        record.lists.includes('trash') && this.removedEdits.takeEdits(this.list('trash'), mended);
+      const lost = this.removedEdits.noteLost(record, parts, built);
+      if (lost) this.dirtyRecords.add(lost);
+      const edited = this.removedEdits.takeEdits(record, this.lists, mended);
       const joined = record.join(stored, mended);
       const next = JSON.stringify(joined);
       if (next === seen || (await this.store.replace(record.key, seen, next))) {
@@ -399,10 +393,6 @@ export class SyncBridge implements Entries {
       }
     }
     return this.stopped;
-  }
-
-  private list(name: ListName): List {
-    return this.lists.get(name) as List;
   }
 
   /** Seals every value first, then changes the document in bounded parts; the mirror follows at once. */
