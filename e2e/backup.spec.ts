@@ -80,7 +80,14 @@ test.describe('export', () => {
     expect(backup).toMatchObject({ format: 'lumeo-backup', version: 1 });
     expect(Date.parse(backup.exportedAt)).not.toBeNaN();
     expect(Object.keys(backup.records).sort()).toEqual(
-      [WORKSPACE_KEY, 'vantrel-todo-timer-v1', FOCUS_KEY, NOTES_KEY, 'lumeo-onboarding-v2'].sort(),
+      [
+        WORKSPACE_KEY,
+        'vantrel-todo-timer-v1',
+        FOCUS_KEY,
+        NOTES_KEY,
+        'lumeo-onboarding-v2',
+        'lumeo-trash-v1',
+      ].sort(),
     );
     const exported = JSON.parse((await storedText(page)) ?? '');
 
@@ -102,6 +109,8 @@ test.describe('export', () => {
     const restored = JSON.parse((await storedText(page)) ?? '');
     expect(restored.tasks).toEqual(exported.tasks);
     expect(restored.categories).toEqual(exported.categories);
+    // The file's list of removed items, empty, in place of the one the removal since filled.
+    expect(await page.evaluate(() => localStorage.getItem('lumeo-trash-v1'))).toBe('[]');
     await page.locator('.app-nav-btn[data-app="notes"]').click();
     await expect(page.locator('#notesWall .note-text')).toHaveText(['my memo']);
   });

@@ -4,17 +4,19 @@
 import { beforeEach } from 'vitest';
 
 if (typeof window !== 'undefined') {
-  const [focus, pomodoro, shared, memo, workspace] = await Promise.all([
+  const [focus, pomodoro, shared, memo, workspace, trash] = await Promise.all([
     import('../src/focus/focus-record'),
     import('../src/focus/pomodoro'),
     import('../src/lib/shared-record'),
     import('../src/memo/memo-store'),
     import('../src/workspace/record'),
+    import('../src/trash/trash-record'),
   ]);
   workspace.shareWorkspaceRecord();
   memo.shareNotesRecord();
   focus.shareFocusRecord();
   pomodoro.shareTimerRecord();
+  trash.shareTrashRecord();
   beforeEach(() => {
     shared.resetSharedRecords();
   });

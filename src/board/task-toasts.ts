@@ -47,7 +47,7 @@ export function sayWorkspaceChange(change: WorkspaceChange): void {
       showToast(MSG_TASK_REMOVED, change.restore);
       break;
     case 'restored':
-      if (change.full) showToast(MSG_TODAY_FULL_SAVED);
+      if (change.full && !change.fromList) showToast(MSG_TODAY_FULL_SAVED);
       break;
     case 'refused':
       showToast(REFUSED[change.reason]);

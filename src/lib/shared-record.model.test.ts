@@ -22,6 +22,7 @@ async function openTab() {
   (await import('../workspace/record')).shareWorkspaceRecord();
   (await import('../memo/memo-store')).shareNotesRecord();
   (await import('../focus/focus-record')).shareFocusRecord();
+  (await import('../trash/trash-record')).shareTrashRecord();
   return {
     shared: await import('./shared-record'),
     openTabs: await import('./open-tabs'),

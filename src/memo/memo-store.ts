@@ -5,6 +5,8 @@ import { changeRecord, onRecordTakenIn, readRecord, shareRecord, storeRecord } f
 import type { ChangeOptions } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
 import { genId } from '../lib/ids';
+import { putInTrash, takeFromTrash } from '../trash/trash-record';
+import type { RemovedNote } from '../trash/trash-record';
 import { NOTES_STORAGE_KEY } from './memo-key';
 
 export { NOTES_STORAGE_KEY };
@@ -114,8 +116,8 @@ export function addNote(text: string): Note | null {
 export const hasNote = (id: string): boolean => memo.notes.some((n) => n.id === id);
 
 /**
- * Takes a memo out and saves; the notice carries the way to put it back. A memo already gone is
- * told as removed all the same, so the wall drops its card.
+ * Takes a memo out into the list of removed items and saves; the notice carries the way to put it
+ * back. A memo already gone is told as removed all the same, so the wall drops its card.
  */
 export function commitNoteRemoval(id: string): void {
   changeNotes(
@@ -123,28 +125,45 @@ export function commitNoteRemoval(id: string): void {
       const at = memo.notes.findIndex((n) => n.id === id);
       if (at < 0) return undefined;
       const [gone] = memo.notes.splice(at, 1) as [Note];
-      return { gone: { ...gone }, at, next: memo.notes[at]?.id };
+      return { note: { ...gone }, at, next: memo.notes[at]?.id ?? null };
     },
     {
       told: (removed) => {
         if (!removed) return notesNotice.send({ kind: 'removed' });
-        const { gone, at, next } = removed;
-        notesNotice.send({ kind: 'removed', restore: () => restoreNote(gone, at, next) });
+        const key = putInTrash({ kind: 'memo', ...removed });
+        notesNotice.send({
+          kind: 'removed',
+          restore: () => takeFromTrash(key, (item) => item.kind === 'memo' && restoreNote(item)),
+        });
       },
     },
   );
 }
 
-/** Puts a removed memo back where it stood: ahead of the memo that followed it, else at its old position. */
-export function restoreNote(note: Note, at: number, next: string | undefined): void {
+/** A removed memo and where it stood: its index, and the id of the memo that followed it. */
+export type RemovedNoteSpot = Pick<RemovedNote, 'note' | 'at' | 'next'>;
+
+/**
+ * Puts a removed memo back where it stood: ahead of the memo that followed it, else at its old
+ * position. An id taken meanwhile gives it a fresh one. `fromList`: put back from the list of
+ * removed items, whose view says so.
+ */
+export function restoreNote({ note, at, next }: RemovedNoteSpot, fromList?: () => void): void {
   changeNotes(
     () => {
-      if (hasNote(note.id)) return false;
-      const before = next === undefined ? -1 : memo.notes.findIndex((n) => n.id === next);
-      memo.notes.splice(before >= 0 ? before : Math.min(at, memo.notes.length), 0, { ...note });
-      return true;
+      const back = { ...note };
+      const taken = new Set(memo.notes.map((n) => n.id));
+      if (taken.has(back.id)) back.id = freshId(taken);
+      const before = next === null ? -1 : memo.notes.findIndex((n) => n.id === next);
+      memo.notes.splice(before >= 0 ? before : Math.min(at, memo.notes.length), 0, back);
+      return back.id;
     },
-    { told: (back) => back && notesNotice.send({ kind: 'restored', id: note.id }) },
+    {
+      told: (id) => {
+        notesNotice.send({ kind: 'restored', id });
+        fromList?.();
+      },
+    },
   );
 }
 

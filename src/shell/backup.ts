@@ -33,6 +33,14 @@ import type { LaterState } from '../workspace/backup';
 import { ws } from '../workspace/state';
 import type { WorkspaceVars } from '../workspace/state';
 import { STORAGE_KEY } from '../workspace/vocab';
+import {
+  TRASH_STORAGE_KEY,
+  mergeTrashBackup,
+  normalizeTrash,
+  replaceTrash,
+  trash,
+} from '../trash/trash-record';
+import type { RemovedItem } from '../trash/trash-record';
 import { workspaceChangedAt } from './workspace-changed';
 
 /** What a backup file holds, each record as its owner's loader read it; a record the file lacks is absent. */
@@ -45,6 +53,8 @@ export interface BackupContents {
   notes?: Note[];
   onboarding?: OnboardingRecord;
   installDismissed?: boolean;
+  /** The list of removed items. */
+  trash?: RemovedItem[];
 }
 
 export type BackupChoice = 'merge' | 'replace';
@@ -96,6 +106,7 @@ export function exportBackup(at: number = now()): { name: string; text: string }
     [TIMER_STORAGE_KEY]: normalizeTimerFields(timerState, at),
     [FOCUS_STORAGE_KEY]: focusRecord(),
     [NOTES_STORAGE_KEY]: memo.notes,
+    [TRASH_STORAGE_KEY]: trash.items,
   };
   const onboarding = loadOnboardingState();
   if (onboarding) records[ONBOARDING_STORAGE_KEY] = onboarding;
@@ -105,6 +116,7 @@ export function exportBackup(at: number = now()): { name: string; text: string }
 
 const notesOf = (v: unknown): Note[] | null => (Array.isArray(v) ? normalizeNotes(v) : null);
 const flagOf = (v: unknown): boolean | null => (v === '1' ? true : null);
+const trashOf = (v: unknown): RemovedItem[] | null => (Array.isArray(v) ? normalizeTrash(v) : null);
 
 /** The records of a backup file's text, or the message that refuses it. */
 export function readBackup(text: string): BackupContents | string {
@@ -129,6 +141,7 @@ export function readBackup(text: string): BackupContents | string {
     notes: take(NOTES_STORAGE_KEY, 'memos', notesOf),
     onboarding: take(ONBOARDING_STORAGE_KEY, 'onboarding record', readOnboardingRecord),
     installDismissed: take(PWA_INSTALL_KEY, 'install choice', flagOf),
+    trash: take(TRASH_STORAGE_KEY, 'recently removed items', trashOf),
   };
   if (refused) return refused;
   return found > 0 ? contents : REFUSALS['not-backup'];
@@ -170,6 +183,7 @@ export function applyBackup(c: BackupContents, choice: BackupChoice): string {
     const merged = c.workspace ? mergeWorkspaceBackup(c.workspace, later) : null;
     const before = memo.notes.length;
     if (c.notes) replaceNotes(mergeNotes(memo.notes, c.notes));
+    if (c.trash) mergeTrashBackup(c.trash);
     return mergedMessage({
       tasks: merged?.added ?? 0,
       memos: memo.notes.length - before,
@@ -184,6 +198,7 @@ export function applyBackup(c: BackupContents, choice: BackupChoice): string {
   if (c.timer) restoreTimer(c.timer);
   if (c.focusPlan) replaceFocusOnlyTasks(c.focusPlan);
   if (c.notes) replaceNotes(c.notes);
+  if (c.trash) replaceTrash(c.trash);
   return MSG_BACKUP_RESTORED;
 }
 
@@ -197,10 +212,12 @@ export function keepReplaced(c: BackupContents): () => void {
   const timer = c.timer ? normalizeTimerFields(timerState) : null;
   const plan = c.focusPlan ? structuredClone(focusPlan.focusOnlyTasks) : null;
   const notes = c.notes ? structuredClone(memo.notes) : null;
+  const removed = c.trash ? structuredClone(trash.items) : null;
   return () => {
     if (workspace) replaceWorkspace(workspace);
     if (timer) restoreTimer(timer);
     if (plan) replaceFocusOnlyTasks(plan);
     if (notes) replaceNotes(notes);
+    if (removed) replaceTrash(removed);
   };
 }

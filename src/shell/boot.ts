@@ -13,6 +13,8 @@ import { onStorageTrouble } from '../lib/storage';
 import { initToastUndo, showToast } from '../lib/toast';
 import { load } from '../workspace/load';
 import { shareWorkspaceRecord } from '../workspace/record';
+import { loadTrash, shareTrashRecord } from '../trash/trash-record';
+import { initTrashControls } from '../trash/trash-controls';
 import { startNotes } from '../memo/memo-start';
 import { initOnboarding } from '../onboarding/onboarding-init';
 import { repositionTourStep } from '../onboarding/tour';
@@ -53,6 +55,7 @@ function attachFixedHandlers(): void {
   initBackup();
   followWorkspaceChanges();
   initSyncControls();
+  initTrashControls();
   initTabIndicators();
 }
 
@@ -83,6 +86,9 @@ function startNow(): void {
   // code is set up (below): until then another tab's write of them brings that code.
   shareWorkspaceRecord();
   load();
+  // The list of removed items: a removal made from the first screen on goes into it.
+  shareTrashRecord();
+  loadTrash();
   mountStaticIcons();
   setGreeting();
   // The Focus and Memo tabs are set up when their code comes: after the first screen, or sooner

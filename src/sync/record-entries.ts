@@ -186,7 +186,7 @@ export function contentFromDocument(s: Entries, record: SyncedRecord, stored: un
     const entries = [...list.mirror]
       .filter(([, fields]) => fields.size > 0)
       .map(([uid, fields]) => {
-        const docId = rules.idOf({ id: fields.get('id')?.value });
+        const docId = rules.idOf({ id: fields.get('id')?.value, key: fields.get('key')?.value });
         const made = fields.get(MADE_FIELD)?.value;
         return {
           uid,

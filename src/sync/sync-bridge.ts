@@ -36,6 +36,7 @@ import {
 import { capToday } from './today-cap';
 import { Turns } from './page-turns';
 import { mergeTwinCategories } from './category-twins';
+import { RemovedEdits } from './removed-edits';
 
 export { BRIDGE_ORIGIN };
 
@@ -101,6 +102,7 @@ export class SyncBridge implements Entries {
   private started = false;
   private stopped = false;
   private readonly unwatch: (() => void)[] = [];
+  private readonly removedEdits = new RemovedEdits();
   private readonly doc: Y.Doc;
   private readonly seal: CryptoKey;
   private readonly store: RecordStore;
@@ -341,6 +343,12 @@ export class SyncBridge implements Entries {
     const changes = touchedChanges(list, touched);
     if (!changes) return false;
     const { ops, items, gone } = changes;
+    // A task removed here: an edit another device made meanwhile goes to its item in the removed list.
+    if (list.name === 'tasks')
+      for (const [id, text] of touched) {
+        const uid = text === null ? list.entries.keyOf(id) : undefined;
+        if (uid !== undefined) this.removedEdits.noteRemoval(id, uid);
+      }
     if (ops.length > 0) await this.put(ops);
     if (this.stopped) return true;
     for (const uid of gone) list.entries.delete(uid);
@@ -368,7 +376,9 @@ export class SyncBridge implements Entries {
       // A record that is not stored at all says nothing of removals: it only takes what the space has.
       if (seen !== null) {
         if (this.joining) matchJoiningEntries(this, record, parts);
+        this.removedEdits.beforeChanges(record, this.lists, parts);
         const ops = await changesOf(this, record, parts, this.turns);
+        this.removedEdits.noteChanges(record, this.lists, parts, ops);
         if (ops.length > 0) await this.put(ops);
         if (this.stopped) return true;
         // Only what was put in: an entry the document lost stays agreed until the record loses it
@@ -383,6 +393,10 @@ export class SyncBridge implements Entries {
       const mended: SyncedContent = { lists: { ...built.lists }, values: { ...built.values } };
       const merged = record.lists.includes('categories') && mergeTwinCategories(mended);
       const capped = record.lists.includes('tasks') ? capToday(mended, parts) : 0;
+      // A task lost while held here in another state: its removed item takes that state.
+      const lost = this.removedEdits.noteLost(record, parts, built);
+      if (lost) this.dirtyRecords.add(lost);
+      const edited = this.removedEdits.takeEdits(record, this.lists, mended);
       const joined = record.join(stored, mended);
       await this.turns.check();
       if (this.stopped) return true;
@@ -393,7 +407,7 @@ export class SyncBridge implements Entries {
         // A value the document holds none of keeps what the record had: agreed is what was written.
         agree(this, record, { lists: built.lists, values: record.split(joined)?.values ?? built.values });
         this.persist();
-        if (merged || capped > 0) this.dirtyRecords.add(record);
+        if (merged || capped > 0 || edited) this.dirtyRecords.add(record);
         if (capped > 0) this.events.todayCapped?.(capped);
         return true;
       }

@@ -77,7 +77,7 @@ const socketUrl = (spaceId: string): string =>
   `${location.origin.replace(/^http/, 'ws')}/sync?space=${encodeURIComponent(spaceId)}`;
 
 const hasContent = (doc: Y.Doc): boolean =>
-  ['tasks', 'categories', 'memos', 'focus', 'values'].some((name) => doc.getMap(name).size > 0);
+  ['tasks', 'categories', 'memos', 'focus', 'trash', 'values'].some((name) => doc.getMap(name).size > 0);
 
 /**
  * The copy is taken in as one change of the document. Yjs encodes a change once more for whoever

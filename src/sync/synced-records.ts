@@ -4,10 +4,11 @@
 import { utcDateKey } from '../lib/clock';
 import { FOCUS_STORAGE_KEY } from '../focus/focus-keys';
 import { NOTES_STORAGE_KEY } from '../memo/memo-key';
+import { TRASH_STORAGE_KEY } from '../trash/trash-record';
 import { isUntouchedDemoTask as isUntouchedDemo } from '../workspace/demo';
 import { DEFAULT_QUADRANTS, STORAGE_KEY, type Task } from '../workspace/vocab';
 
-export type ListName = 'tasks' | 'categories' | 'memos' | 'focus';
+export type ListName = 'tasks' | 'categories' | 'memos' | 'focus' | 'trash';
 
 export type Value = Record<string, unknown>;
 
@@ -114,8 +115,12 @@ export const POSITION_FIELD = '@pos';
 /** When the entry was made, so that "the newest" means the same on every device. */
 export const MADE_FIELD = '@made';
 
+/** In a removed item's entry: the task entry it was, for the device that edited it meanwhile. */
+export const OF_FIELD = '@of';
+
 /** The bridge's own fields of an entry: not part of the record's value. */
-export const isOwnField = (name: string): boolean => name === POSITION_FIELD || name === MADE_FIELD;
+export const isOwnField = (name: string): boolean =>
+  name === POSITION_FIELD || name === MADE_FIELD || name === OF_FIELD;
 
 const asIs = (value: Value): Record<string, unknown> => value;
 
@@ -208,6 +213,15 @@ export const LISTS: Record<ListName, ListRules> = {
     idOf: numberId,
     withId: (value, key) => ({ ...value, id: Number(key) }),
     freshId: (taken) => aboveAll(taken, 0),
+    explode: asIs,
+    implode: asFields,
+  },
+  // A removed item is named by the key its removal was given, the same on every device.
+  trash: {
+    name: 'trash',
+    idOf: (value) => (typeof value.key === 'string' && value.key !== '' ? value.key : null),
+    withId: (value, key) => ({ ...value, key }),
+    freshId: (taken) => unusedText(taken, 'rm'),
     explode: asIs,
     implode: asFields,
   },
@@ -347,7 +361,24 @@ const focus: SyncedRecord = {
   },
 };
 
-export const SYNCED_RECORDS: readonly SyncedRecord[] = [workspace, memos, focus];
+const removedAtOf = (v: Value): number => (typeof v.removedAt === 'number' ? v.removedAt : 0);
+
+const trash: SyncedRecord = {
+  key: TRASH_STORAGE_KEY,
+  lists: ['trash'],
+  values: [],
+  legacyValues: [],
+  split(record) {
+    if (record === undefined || record === null) return { lists: { trash: [] }, values: {} };
+    const list = Array.isArray(record) ? items(record, LISTS.trash) : null;
+    return list && { lists: { trash: list }, values: {} };
+  },
+  // Newest first, as its owner keeps it, whichever device put an item in first.
+  join: (_record, parts) =>
+    (parts.lists.trash ?? []).map((i) => i.value).sort((a, b) => removedAtOf(b) - removedAtOf(a)),
+};
+
+export const SYNCED_RECORDS: readonly SyncedRecord[] = [workspace, memos, focus, trash];
 
 /** A first-start demonstration task nobody has touched: a device joining a space brings none of them. */
 export const isUntouchedDemoTask = (value: Value): boolean => isUntouchedDemo(value as Task);

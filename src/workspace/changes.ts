@@ -14,8 +14,11 @@ export type WorkspaceChange =
   | { kind: 'placed'; id: number; place: Place }
   /** `restore` puts it back where it stood (the toast's Undo). */
   | { kind: 'removed'; id: number; restore: () => void }
-  /** A removed task was put back; `full`: Today had filled meanwhile, so it waits in the Backlog. */
-  | { kind: 'restored'; id: number; full: boolean }
+  /**
+   * A removed task was put back; `full`: Today had filled meanwhile, so it waits in the Backlog.
+   * `fromList`: from the list of removed items, whose view says what became of it.
+   */
+  | { kind: 'restored'; id: number; full: boolean; fromList: boolean }
   /** A task's title, category or priority was changed by hand. */
   | { kind: 'edited'; id: number }
   /** A task's kanban stage changed. */

@@ -5,6 +5,8 @@ import { canAddToToday, getCategory, getDefaultCategory, getTask, taskRef } from
 import { changeWorkspace } from './record';
 import { ws } from './state';
 import type { Place, Priority, Task } from './vocab';
+import { putInTrash, takeFromTrash } from '../trash/trash-record';
+import type { RemovedTask } from '../trash/trash-record';
 
 /** Both add fields hold this many characters. */
 export const TITLE_MAX = 60;
@@ -109,56 +111,67 @@ export function moveToToday(id: unknown): void {
   );
 }
 
-/** Where a removed task stood: its index, and the id of the task that followed it. */
-interface Spot {
-  at: number;
-  next: number | undefined;
-}
-
-/** Removes a task; its toast offers to put it back. */
+/** Removes a task into the list of removed items; its toast offers to put it back. */
 export function removeTask(id: unknown): void {
   const named = taskRef(id);
   changeWorkspace(
-    (): { gone: Task; spot: Spot } | undefined => {
+    (): RemovedTaskSpot | undefined => {
       const task = named();
       const at = task ? ws.tasks.indexOf(task) : -1;
       if (at < 0) return undefined;
       const [gone] = ws.tasks.splice(at, 1) as [Task];
       // What comes back is the task as it was taken out, whatever becomes of the object meanwhile.
-      return { gone: structuredClone(gone), spot: { at, next: ws.tasks[at]?.id } };
+      return { task: structuredClone(gone), at, next: ws.tasks[at]?.id ?? null };
     },
     {
+      // Into the list once the removal is written, from the run that was: never twice, never a
+      // removal another tab had made first.
       told: (removed) => {
         if (!removed) return;
-        const { gone, spot } = removed;
+        const key = putInTrash({ kind: 'task', ...removed });
         workspaceChanged({
           kind: 'removed',
-          id: gone.id,
-          restore: () => restoreTask(gone, spot.at, spot.next),
+          id: removed.task.id,
+          restore: () => takeFromTrash(key, (item) => item.kind === 'task' && restoreTask(item)),
         });
       },
     },
   );
 }
 
+/** A removed task and where it stood: its index, and the id of the task that followed it. */
+export type RemovedTaskSpot = Pick<RemovedTask, 'task' | 'at' | 'next'>;
+
 /**
  * Puts a removed task back as it was: ahead of the task that followed it (at its old position when
  * that one is gone too), in the record as it is stored now. An open Today task finds Today full only
  * if tasks came in meanwhile; it waits in the Backlog then, as a new task would, since Today never
- * takes a sixth task.
+ * takes a sixth task. A category removed meanwhile falls back to the default one, and an id taken
+ * meanwhile gives it the next free one. `fromList`: put back from the list of removed items, whose
+ * view says so (`then` hears whether Today was full).
  */
-export function restoreTask(task: Task, at: number, next: number | undefined): void {
+export function restoreTask({ task, at, next }: RemovedTaskSpot, fromList?: (full: boolean) => void): void {
   changeWorkspace(
     () => {
-      if (getTask(task.id)) return undefined;
       const back = structuredClone(task);
-      const before = next === undefined ? -1 : ws.tasks.findIndex((t) => t.id === next);
+      if (getTask(back.id)) {
+        back.id = ws.nextId;
+        while (getTask(back.id)) back.id++;
+      }
+      ws.nextId = Math.max(ws.nextId, back.id + 1);
+      if (!getCategory(back.categoryId)) back.categoryId = getDefaultCategory()?.id ?? null;
+      const before = next === null ? -1 : ws.tasks.findIndex((t) => t.id === next);
       const full = back.place === 'today' && !back.done && !canAddToToday();
       if (full) back.place = 'backlog';
       ws.tasks.splice(before >= 0 ? before : Math.min(at, ws.tasks.length), 0, back);
-      return { full };
+      return { id: back.id, full };
     },
-    { told: (outcome) => outcome && workspaceChanged({ kind: 'restored', id: task.id, full: outcome.full }) },
+    {
+      told: ({ id, full }) => {
+        workspaceChanged({ kind: 'restored', id, full, fromList: fromList !== undefined });
+        fromList?.(full);
+      },
+    },
   );
 }
 
