@@ -7,16 +7,12 @@ import { markUnreadable } from '../lib/storage';
 import { genId } from '../lib/ids';
 import { putInTrash, takeFromTrash } from '../trash/trash-record';
 import type { RemovedNote } from '../trash/trash-record';
-import { NOTES_STORAGE_KEY } from './memo-key';
+import { NOTES_STORAGE_KEY, type Note } from './memo-key';
 
 export { NOTES_STORAGE_KEY };
 export const NOTE_MAX_LEN = 500;
 
-export interface Note {
-  id: string;
-  text: string;
-  createdAt: number;
-}
+export type { Note };
 
 /** The memo variables; written only by the functions of this module. */
 export const memo = {

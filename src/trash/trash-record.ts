@@ -6,7 +6,7 @@ import { notice } from '../lib/notice';
 import { isRecord, textOf } from '../lib/records';
 import { changeRecord, onRecordTakenIn, readRecord, shareRecord, storeRecord } from '../lib/shared-record';
 import { markUnreadable } from '../lib/storage';
-import type { Note } from '../memo/memo-store';
+import type { Note } from '../memo/memo-key';
 import { readWorkspace } from '../workspace/load';
 import type { Task } from '../workspace/vocab';
 
