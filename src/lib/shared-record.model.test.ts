@@ -8,6 +8,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../test-support/tasks';
+import { sharedTabLocks } from '../../test-support/tab-locks';
 
 const WORKSPACE_KEY = 'vantrel-todo-v2';
 const NOTES_KEY = 'vantrel-notes-v1';
@@ -49,30 +50,10 @@ async function openTab() {
 }
 type Tab = Awaited<ReturnType<typeof openTab>>;
 
-/**
- * Web Locks shared by the tabs, one lock for all records: requests wait in order until the run grants
- * the first of them, and a holder keeps it until what its callback returned has settled.
- */
-const lockQueue: { asker: Tab | undefined; run: () => unknown; done: (v: unknown) => void }[] = [];
-const locks = { busy: false };
-const fakeLocks = {
-  request(_name: string, run: () => unknown): Promise<unknown> {
-    return new Promise((done) => lockQueue.push({ asker: writer, run, done }));
-  },
-};
-/** The first request waiting is granted, unless the lock is held; its callback runs in the tab that asked. */
-function grantFirst(): boolean {
-  if (locks.busy) return false;
-  const next = lockQueue.shift();
-  if (!next) return false;
-  locks.busy = true;
-  const held = next.asker ? inTab(next.asker, next.run) : next.run();
-  void Promise.resolve(held).then((v) => {
-    locks.busy = false;
-    next.done(v);
-  });
-  return true;
-}
+const locks = sharedTabLocks<Tab>(
+  () => writer,
+  (tab, fn) => inTab(tab, fn),
+);
 
 /** Lets time pass: a lock kept a moment after a write is let go. */
 async function pass(ms: number): Promise<void> {
@@ -130,12 +111,11 @@ function startRun(count: number, withLocks: boolean, ownCopies: boolean): Tab[] 
   listenToWrites();
   copies = ownCopies;
   localStorage.clear();
-  lockQueue.length = 0;
-  locks.busy = false;
+  locks.reset();
   writes = 0;
   Object.defineProperty(navigator, 'locks', {
     configurable: true,
-    get: () => (withLocks ? fakeLocks : null),
+    get: () => (withLocks ? locks.manager : null),
   });
   const seeded = {
     tasks: [1, 2, 3].map((id) => makeTask({ id, title: `seed ${id}`, categoryId: 'cat-general' })),
@@ -334,7 +314,7 @@ async function settleEverything(open: Tab[]): Promise<void> {
     if (tab) {
       if (tab.inbox.length > 0) hear(tab, 0);
       else tell(tab);
-    } else if (!grantFirst() && lockQueue.length === 0 && !locks.busy) return;
+    } else if (!locks.grantFirst() && locks.idle()) return;
   }
   throw new Error('the tabs never settled');
 }
@@ -362,7 +342,7 @@ async function runTabs(
     vi.setSystemTime(Date.now() + 7);
     await pass(0);
     if (a.op === 'grant') {
-      grantFirst();
+      locks.grantFirst();
       continue;
     }
     if (a.op === 'wait') {

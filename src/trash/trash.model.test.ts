@@ -6,6 +6,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../test-support/tasks';
+import { sharedTabLocks } from '../../test-support/tab-locks';
 
 const WORKSPACE_KEY = 'vantrel-todo-v2';
 const NOTES_KEY = 'vantrel-notes-v1';
@@ -39,26 +40,10 @@ async function openTab() {
 }
 type Tab = Awaited<ReturnType<typeof openTab>>;
 
-/** One lock for all records: requests wait in order until the run grants the first of them. */
-const lockQueue: { asker: Tab | undefined; run: () => unknown; done: (v: unknown) => void }[] = [];
-const locks = { busy: false };
-const fakeLocks = {
-  request(_name: string, run: () => unknown): Promise<unknown> {
-    return new Promise((done) => lockQueue.push({ asker: writer, run, done }));
-  },
-};
-function grantFirst(): boolean {
-  if (locks.busy) return false;
-  const next = lockQueue.shift();
-  if (!next) return false;
-  locks.busy = true;
-  const held = next.asker ? inTab(next.asker, next.run) : next.run();
-  void Promise.resolve(held).then((v) => {
-    locks.busy = false;
-    next.done(v);
-  });
-  return true;
-}
+const locks = sharedTabLocks<Tab>(
+  () => writer,
+  (tab, fn) => inTab(tab, fn),
+);
 
 async function pass(ms: number): Promise<void> {
   vi.advanceTimersByTime(ms);
@@ -111,11 +96,10 @@ function listenToWrites(): void {
 function startRun(withLocks: boolean): void {
   listenToWrites();
   localStorage.clear();
-  lockQueue.length = 0;
-  locks.busy = false;
+  locks.reset();
   Object.defineProperty(navigator, 'locks', {
     configurable: true,
-    get: () => (withLocks ? fakeLocks : null),
+    get: () => (withLocks ? locks.manager : null),
   });
   realSetItem.call(
     localStorage,
@@ -218,7 +202,7 @@ async function settle(): Promise<void> {
     await pass(1);
     const t = tabs.find((x) => x.inbox.length > 0);
     if (t) hear(t, 0);
-    else if (!grantFirst() && lockQueue.length === 0 && !locks.busy) return;
+    else if (!locks.grantFirst() && locks.idle()) return;
   }
   throw new Error('the tabs never settled');
 }
@@ -231,7 +215,7 @@ async function run(withLocks: boolean, actions: Action[]): Promise<void> {
   for (const a of actions) {
     vi.setSystemTime(Date.now() + 7);
     await pass(0);
-    if (a.op === 'grant') grantFirst();
+    if (a.op === 'grant') locks.grantFirst();
     else if (a.op === 'wait') await pass(10);
     else if ('tab' in a) {
       const t = tabs[a.tab] as Tab;
